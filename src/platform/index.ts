@@ -1,0 +1,234 @@
+// The phone platform as the app sees it. Screens and core code reach the outside world only
+// through `platform()`; `web/` implements it with browser APIs, `fake/` for tests.
+
+/** A stored value keeps its kind. A key never written reads as the empty text. */
+export type StoredValue = string | number | boolean;
+
+export interface StoragePort {
+  get(key: string): StoredValue;
+  set(key: string, value: StoredValue): void;
+  remove(key: string): void;
+  /** The one asynchronous write (login's "logoType"). */
+  setAsync(key: string, value: StoredValue): Promise<void>;
+}
+
+export interface HttpAnswer<T = unknown> {
+  statusCode: number;
+  headers: Record<string, string>;
+  /** Parsed JSON when the body is JSON, else the body text. */
+  data: T;
+}
+
+/** What a request that never got an answer completes with. */
+export interface TransportFailure {
+  errMsg: string;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  /** Sent as JSON unless `form` is true (then form-encoded); for GET, as query fields. */
+  data?: unknown;
+  form?: boolean;
+  headers?: Record<string, string>;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A local picture path from `media.chooseImage` or `canvas.exportRegion`. */
+  filePath: string;
+  name: string;
+  headers?: Record<string, string>;
+  formData?: Record<string, string>;
+}
+
+export interface DownloadProgress {
+  progress: number;
+  totalBytesWritten: number;
+  totalBytesExpectedToWrite: number;
+}
+
+export interface HttpPort {
+  /** Resolves for every answer whatever its status; rejects with a TransportFailure when none came (60000 ms time-out). */
+  request(req: HttpRequest): Promise<HttpAnswer>;
+  /** Multipart upload; resolves with the answer text. Rejects with a TransportFailure. */
+  upload(req: UploadRequest): Promise<{ statusCode: number; data: string }>;
+  /** Download to a local path, reporting progress in percent. Rejects with a TransportFailure. */
+  download(
+    url: string,
+    onProgress?: (p: DownloadProgress) => void,
+  ): Promise<{ statusCode: number; tempFilePath: string }>;
+}
+
+export interface ToastOptions {
+  title: string;
+  /** Default 1200 ms. */
+  duration?: number;
+  /** Default 'none'. */
+  icon?: 'none' | 'success' | 'error' | 'loading';
+  mask?: boolean;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  content: string;
+  /** Default true. */
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  confirmColor?: string;
+  cancelColor?: string;
+}
+
+export interface UiPort {
+  /** Nothing is shown for an empty text. */
+  toast(opts: ToastOptions): void;
+  hideToast(): void;
+  confirm(opts: ConfirmOptions): Promise<{ confirm: boolean; cancel: boolean }>;
+  /** Loading indicator with a mask that blocks taps. */
+  showLoading(title?: string): void;
+  hideLoading(): void;
+  /** Resolves with the tapped index, or -1 when the sheet was closed. */
+  actionSheet(items: string[], itemColor?: string): Promise<number>;
+  /** Full-screen picture preview; `longPress` items open on a long press and report the index and picture. */
+  previewImage(opts: {
+    urls: string[];
+    current?: number | string;
+    longPress?: { items: string[]; itemColor?: string; onSelect: (index: number, url: string) => void };
+  }): void;
+}
+
+export interface ChosenPictures {
+  tempFilePaths: string[];
+  tempFiles: { path: string; size: number }[];
+}
+
+export interface MediaPort {
+  /**
+   * Opens the picture chooser. Resolves when pictures are picked; when the user closes the
+   * chooser without a pick the promise never settles (callers are left waiting on purpose).
+   */
+  chooseImage(opts: {
+    count: number;
+    sizeType?: ('original' | 'compressed')[];
+    sourceType?: ('album' | 'camera')[];
+  }): Promise<ChosenPictures>;
+  /** Rejects when the picture cannot be read. */
+  getImageInfo(src: string): Promise<{ width: number; height: number; path: string }>;
+  /** Rejects with a TransportFailure-like record when saving fails. */
+  saveImageToPhotosAlbum(filePath: string): Promise<void>;
+}
+
+export type PermissionState = 'granted' | 'denied' | 'undetermined';
+
+export interface PickedPlace {
+  name: string;
+  address: string;
+  longitude: number;
+  latitude: number;
+}
+
+export interface PositionFix {
+  longitude: number;
+  latitude: number;
+  /** The platform's own address look-up, when asked for (`geocode: true`) and available. */
+  address?: { province?: string; city?: string; district?: string; street?: string };
+}
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none';
+
+export interface LocationPort {
+  /** Rejects with { errMsg } when refused or without a fix. */
+  getLocation(opts: { type: 'wgs84' | 'gcj02'; highAccuracy?: boolean; geocode?: boolean }): Promise<PositionFix>;
+  /** 'location' is the fine-location permission; 'photos' reading external storage. */
+  permission(kind: 'location' | 'photos'): Promise<PermissionState>;
+  networkType(): Promise<NetworkType>;
+  /** Map place picker; rejects with { errMsg } when closed without a pick. */
+  chooseLocation(): Promise<PickedPlace>;
+  /** Map view at a position. */
+  openLocation(opts: { latitude: number; longitude: number; name?: string; address?: string }): Promise<void>;
+}
+
+export interface DevicePort {
+  makePhoneCall(phoneNumber: string): void;
+  setClipboard(text: string): Promise<void>;
+  /** Share a picture to a chat; rejects when sharing is not possible. */
+  sharePicture(opts: { imageUrl: string; title?: string }): Promise<void>;
+  /** Scan a code with the camera; rejects with { errMsg } when cancelled. */
+  scanCode(opts?: { onlyFromCamera?: boolean }): Promise<{ result: string }>;
+  /** Decode a QR code in a picture; null when there is none. */
+  decodeQrFromPicture(src: string): Promise<string | null>;
+  /** Opens an http or https address in the system browser; any other address is refused (false). */
+  openUrl(url: string): boolean;
+  /** Window size in px. */
+  windowInfo(): { windowWidth: number; windowHeight: number; statusBarHeight: number };
+  log(...args: unknown[]): void;
+}
+
+export interface CanvasPort {
+  /** 2D context of a canvas element the screen renders. */
+  context(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null;
+  /** Export a region (px) of the canvas to a local picture path. */
+  exportRegion(
+    canvas: HTMLCanvasElement,
+    region: { x: number; y: number; width: number; height: number; destWidth?: number; destHeight?: number },
+    fileType?: 'png' | 'jpg',
+  ): Promise<string>;
+  /** Converts 750-unit screen units to px for this screen width. */
+  unitsToPx(units: number): number;
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay';
+
+export interface PaymentPort {
+  /** Resolves on success; rejects with { errMsg } on failure or cancellation. */
+  pay(opts: { provider: PaymentProvider; orderInfo: unknown }): Promise<void>;
+}
+
+export interface AppPort {
+  versionCode(): number;
+  versionName(): string;
+  os(): 'android' | 'ios' | 'web';
+  /** Installs a downloaded package; rejects with { message }. */
+  installPackage(filePath: string, opts?: { force?: boolean }): Promise<void>;
+  restart(): void;
+  lockPortrait(): void;
+  registerIconFont(family: string, url: string): void;
+  /** The app came to the foreground / went to the background. */
+  onShow(handler: () => void): void;
+  onHide(handler: () => void): void;
+}
+
+/** Time, so that tests run on a virtual clock. */
+export interface ClockPort {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+}
+
+export interface Platform {
+  storage: StoragePort;
+  http: HttpPort;
+  ui: UiPort;
+  media: MediaPort;
+  location: LocationPort;
+  device: DevicePort;
+  canvas: CanvasPort;
+  payment: PaymentPort;
+  app: AppPort;
+  clock: ClockPort;
+}
+
+let current: Platform | null = null;
+
+/** Chosen once at start (browser, test fake, fixed-result chooser for journeys). */
+export function installPlatform(p: Platform): void {
+  current = p;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not installed');
+  return current;
+}
