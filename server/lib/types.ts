@@ -34,3 +34,25 @@ export interface Settings {
 export type Handler<N extends EndpointName> = (body: BodyOf<N>, ctx: Ctx) => Reply<N> | Promise<Reply<N>>;
 
 export type Handlers<K extends EndpointName> = { [N in K]: Handler<N> };
+
+/** What a module's seed step gets. */
+export interface SeedCtx {
+  db: Database.Database;
+  /** Writes a generated picture (SVG with a colour and a caption) under the data folder and returns its path ("/files/seed/…"). */
+  picture(caption: string, opts?: { color?: string; width?: number; height?: number }): string;
+  now(): Date;
+}
+
+/**
+ * One backend subsystem. Pictures and files are stored as paths beginning with "/files/"; the
+ * service turns every such text in a reply into a full address (origin + path) and every full
+ * address of its own in a request body back into the path, so stored data never depends on the port.
+ */
+export interface Module<K extends EndpointName> {
+  name: string;
+  /** CREATE TABLE IF NOT EXISTS statements of the tables this module owns. */
+  schema: string;
+  /** Fills the module's tables on a new database; runs after every module's schema, in module order. */
+  seed?(ctx: SeedCtx): void;
+  handlers: Handlers<K>;
+}
