@@ -55,4 +55,9 @@ export interface Module<K extends EndpointName> {
   /** Fills the module's tables on a new database; runs after every module's schema, in module order. */
   seed?(ctx: SeedCtx): void;
   handlers: Handlers<K>;
+  /**
+   * What happens when the sandbox provider reports an order of this module as paid, by the
+   * order kind given to `createPayment`. Runs inside the notify request's transaction.
+   */
+  paid?: Record<string, (ctx: Ctx, ref: string) => void>;
 }
