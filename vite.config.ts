@@ -2,11 +2,24 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import Components from 'unplugin-vue-components/vite';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+
+// The icon font is served as a file and registered at launch, so the icon CSS loses its
+// embedded copy (28 KB gzip otherwise in every first load).
+const iconFontOutOfCss: Plugin = {
+  name: 'icon-font-out-of-css',
+  enforce: 'pre',
+  transform(code, id) {
+    if (/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return code.replace(/@font-face\{[^}]*\}/g, '');
+    return undefined;
+  },
+};
 
 export default defineConfig({
   base: './',
   plugins: [
+    iconFontOutOfCss,
     vue(),
     // Vant components are imported where a template uses them, each with its own style only.
     Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false }),
@@ -15,10 +28,18 @@ export default defineConfig({
   build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
   server: { host: '127.0.0.1' },
   test: {
-    environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-    server: { deps: { inline: ['vant'] } },
-    environmentMatchGlobs: [['server/**', 'node']],
     testTimeout: 20000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'client',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          server: { deps: { inline: ['vant'] } },
+        },
+      },
+      { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },
+    ],
   },
 });

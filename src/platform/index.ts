@@ -208,6 +208,22 @@ export interface ClockPort {
   clearInterval(id: number): void;
 }
 
+/** Browser history kept in step with the screen stack. */
+export interface HistoryPort {
+  /** The route and query the app was opened at ("pages/...?..."), or '' for none. */
+  initial(): string;
+  /** A screen was opened: add an entry showing `url` ("/pages/...?..."). */
+  push(url: string): void;
+  /** The top screen was replaced. */
+  replace(url: string): void;
+  /** The stack now holds one screen (tab switch, relaunch): one app entry showing `url`. */
+  reset(url: string): void;
+  /** The app itself went back n screens. */
+  back(n: number): void;
+  /** The user pressed the system back button; fired once per step. */
+  onUserBack(handler: () => void): void;
+}
+
 export interface Platform {
   storage: StoragePort;
   http: HttpPort;
@@ -219,6 +235,7 @@ export interface Platform {
   payment: PaymentPort;
   app: AppPort;
   clock: ClockPort;
+  history: HistoryPort;
 }
 
 let current: Platform | null = null;

@@ -1,0 +1,17 @@
+// The screen runtime: what screens import.
+export { events } from './events';
+export {
+  handOver,
+  onHandOver,
+  onHide,
+  onLoad,
+  onReachBottom,
+  onReady,
+  onShow,
+  onTitleButton,
+  onUnload,
+  setTitle,
+  useScreen,
+  useTimers,
+} from './lifecycle';
+export { nav, state as stackState } from './stack';

@@ -1,0 +1,90 @@
+// What a screen calls in its setup: lifecycle hooks, its title, its timers, hand-over.
+import { inject, type InjectionKey } from 'vue';
+
+import { platform } from '@/platform';
+
+import { state, top, type Entry, type Hooks } from './stack';
+
+export const EntryKey: InjectionKey<Entry> = Symbol('screen');
+
+function current(): Entry {
+  const entry = inject(EntryKey, null);
+  if (!entry) throw new Error('a screen hook was called outside a screen');
+  return entry;
+}
+
+function hook<K extends keyof Hooks>(kind: K) {
+  return (fn: Hooks[K][number]): void => {
+    (current().hooks[kind] as Hooks[K][number][]).push(fn);
+  };
+}
+
+export const onLoad = hook('load');
+export const onShow = hook('show');
+export const onReady = hook('ready');
+export const onHide = hook('hide');
+export const onUnload = hook('unload');
+export const onReachBottom = hook('reachBottom');
+/** The route's title-bar text button was tapped. */
+export const onTitleButton = hook('titleButton');
+
+/** The calling screen: its route, query and title. Call in setup; use later. */
+export function useScreen() {
+  const entry = current();
+  return {
+    get path() {
+      return entry.path;
+    },
+    get query() {
+      return entry.query;
+    },
+    setTitle(text: string) {
+      entry.title = text;
+    },
+  };
+}
+
+/** Sets the title of the screen on top. */
+export function setTitle(text: string): void {
+  const t = top();
+  if (t) t.title = text;
+}
+
+/** Timers on the platform clock that end with the screen. */
+export function useTimers() {
+  const entry = current();
+  const clock = platform().clock;
+  return {
+    setTimeout(fn: () => void, ms: number): number {
+      const id = clock.setTimeout(() => {
+        entry.timers.delete(clear);
+        fn();
+      }, ms);
+      const clear = () => clock.clearTimeout(id);
+      entry.timers.add(clear);
+      return id;
+    },
+    setInterval(fn: () => void, ms: number): number {
+      const id = clock.setInterval(fn, ms);
+      entry.timers.add(() => clock.clearInterval(id));
+      return id;
+    },
+    clearTimeout(id: number | undefined): void {
+      if (id !== undefined) clock.clearTimeout(id);
+    },
+    clearInterval(id: number | undefined): void {
+      if (id !== undefined) clock.clearInterval(id);
+    },
+  };
+}
+
+/** Gives a value to the screen beneath the top one. */
+export function handOver(name: string, value: unknown): void {
+  const beneath = state.stack[state.stack.length - 2];
+  beneath?.handOver.get(name)?.(value);
+}
+
+/** Receives a value handed over by the screen above. */
+export function onHandOver(name: string, fn: (value: unknown) => void): void {
+  current().handOver.set(name, fn);
+}

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+
+import { openScreen } from '@/test/harness';
+
+import { events } from './events';
+import { nav, state } from './stack';
+
+describe('screen stack', () => {
+  it('opens the home tab first and a route above it', async () => {
+    const s = await openScreen('pages/index/baoMing/baoMingGuiZe');
+    expect(s.stack()).toEqual(['pages/index/index', 'pages/index/baoMing/baoMingGuiZe']);
+  });
+
+  it('shows the missing-screen page for an unknown route, with a way back', async () => {
+    const s = await openScreen('pages/nothing/here');
+    expect(s.text()).toContain('页面不存在');
+    await s.tap('返回');
+    expect(s.stack()).toEqual(['pages/index/index']);
+  });
+
+  it('switching to a tab closes every other screen; the tab lives on', async () => {
+    const s = await openScreen('pages/nothing/a');
+    nav.open('/pages/nothing/b');
+    await s.flush();
+    const home = state.stack[0];
+    nav.switchTab('/pages/mine/mine');
+    await s.flush();
+    nav.switchTab('/pages/index/index');
+    await s.flush();
+    expect(s.stack()).toEqual(['pages/index/index']);
+    expect(state.stack[0]).toBe(home);
+    expect(state.tabs.map((t) => t.path)).toEqual(['pages/index/index', 'pages/mine/mine']);
+  });
+
+  it('relaunch leaves only the new screen; back never pops the last one', async () => {
+    const s = await openScreen('pages/nothing/a');
+    nav.relaunch('/pages/nothing/c');
+    await s.flush();
+    expect(s.stack()).toEqual(['pages/nothing/c']);
+    expect(state.tabs).toEqual([]);
+    nav.back(3);
+    expect(s.stack()).toEqual(['pages/nothing/c']);
+  });
+
+  it('decodes query values once', async () => {
+    const s = await openScreen('pages/nothing/a?con=%7B%22a%22%3A%22%25%22%7D&x=1');
+    expect(s.top().query).toEqual({ con: '{"a":"%"}', x: '1' });
+  });
+
+  it('keeps browser history in step', async () => {
+    const s = await openScreen('pages/nothing/a');
+    nav.open('/pages/nothing/b?x=1');
+    nav.back();
+    expect(s.fake.history.slice(-2)).toEqual([
+      { op: 'push', url: '/pages/nothing/b?x=1' },
+      { op: 'back', n: 1 },
+    ]);
+    s.fake.pressBack();
+  });
+});
+
+describe('events', () => {
+  it('only() drops every earlier subscription', () => {
+    const got: string[] = [];
+    events.only('saveSelect', () => got.push('a'));
+    events.only('saveSelect', () => got.push('b'));
+    events.emit('saveSelect', {});
+    expect(got).toEqual(['b']);
+  });
+});
+
+describe('lifecycle', () => {
+  it('runs load, show, ready; hide and show around a screen above; unload clears timers', async () => {
+    const log: string[] = [];
+    const { onLoad, onShow, onReady, onHide, onUnload, useTimers } = await import('./lifecycle');
+    const Probe = defineComponent({
+      setup() {
+        const t = useTimers();
+        onLoad((q) => log.push('load ' + q.k));
+        onShow(() => log.push('show'));
+        onReady(() => log.push('ready'));
+        onHide(() => log.push('hide'));
+        onUnload(() => log.push('unload'));
+        t.setInterval(() => log.push('tick'), 1000);
+        return () => h('p', 'probe');
+      },
+    });
+    const s = await openScreen('pages/nothing/a');
+    const entry = state.stack[1];
+    entry.component = Probe;
+    entry.started = false;
+    await s.flush();
+    const { started } = await import('./stack');
+    started(entry);
+    await s.flush();
+    nav.open('/pages/nothing/b');
+    await s.flush();
+    nav.back();
+    await s.flush();
+    nav.back();
+    await s.advance(3000);
+    expect(log.filter((l) => l !== 'tick')).toEqual(['load undefined', 'show', 'ready', 'hide', 'show', 'unload']);
+    expect(log.filter((l) => l === 'tick').length).toBeLessThanOrEqual(0);
+  });
+});

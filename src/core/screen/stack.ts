@@ -1,0 +1,279 @@
+// The screen stack: entries, the five navigation operations and the lifecycle calls.
+import { markRaw, nextTick, reactive, type Component } from 'vue';
+
+import { platform } from '@/platform';
+
+import { findRoute, tabBar, type RouteRow, type RouteUrl } from '../routes';
+
+import MissingScreen from './MissingScreen.vue';
+
+export interface Hooks {
+  load: ((query: Record<string, string>) => void)[];
+  show: (() => void)[];
+  ready: (() => void)[];
+  hide: (() => void)[];
+  unload: (() => void)[];
+  reachBottom: (() => void)[];
+  titleButton: (() => void)[];
+}
+
+export interface Entry {
+  id: number;
+  path: string;
+  query: Record<string, string>;
+  url: string;
+  row: RouteRow | undefined;
+  isTab: boolean;
+  title: string;
+  component: Component | null;
+  /** load and the first show have run */
+  started: boolean;
+  /** the screen is on top and has been shown */
+  shown: boolean;
+  closed: boolean;
+  /** slide in when opened over another screen */
+  enter: boolean;
+  hooks: Hooks;
+  timers: Set<() => void>;
+  handOver: Map<string, (value: unknown) => void>;
+}
+
+const screenFiles = import.meta.glob<{ default: Component }>('../../pages/**/*.vue');
+
+export const state = reactive({
+  /** bottom → top; stack[0] is a tab screen except after a relaunch to another screen */
+  stack: [] as Entry[],
+  /** tab screens alive, each once */
+  tabs: [] as Entry[],
+  /** screens sliding out after a go-back */
+  leaving: [] as Entry[],
+  animate: true,
+});
+
+let nextId = 1;
+const pending = new Set<Promise<unknown>>();
+
+export function parseUrl(url: string): { path: string; query: Record<string, string> } {
+  const clean = url.replace(/^#?\/+/, '');
+  const i = clean.indexOf('?');
+  const path = i < 0 ? clean : clean.slice(0, i);
+  const query: Record<string, string> = {};
+  if (i >= 0) {
+    for (const pair of clean.slice(i + 1).split('&')) {
+      if (!pair) continue;
+      const eq = pair.indexOf('=');
+      const k = eq < 0 ? pair : pair.slice(0, eq);
+      const v = eq < 0 ? '' : pair.slice(eq + 1);
+      query[safeDecode(k)] = safeDecode(v);
+    }
+  }
+  return { path, query };
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
+const isTabPath = (path: string) => tabBar.list.some((t) => t.path === path);
+
+function call<T extends unknown[]>(list: ((...a: T) => void)[], ...args: T): void {
+  for (const fn of [...list]) {
+    try {
+      fn(...args);
+    } catch (e) {
+      platform().device.log('screen hook failed', e);
+    }
+  }
+}
+
+function createEntry(url: string, enter: boolean): Entry {
+  const { path, query } = parseUrl(url);
+  const row = findRoute(path);
+  const entry = reactive({
+    id: nextId++,
+    path,
+    query,
+    url: url.startsWith('/') ? url : '/' + url,
+    row,
+    isTab: isTabPath(path),
+    title: row?.title ?? '',
+    component: null,
+    started: false,
+    shown: false,
+    closed: false,
+    enter: enter && state.animate,
+    hooks: { load: [], show: [], ready: [], hide: [], unload: [], reachBottom: [], titleButton: [] },
+    timers: new Set(),
+    handOver: new Map(),
+  }) as Entry;
+  const loader = row ? screenFiles[`../../pages/${path}.vue`] : undefined;
+  const done = (loader ? loader().then((m) => m.default) : Promise.resolve(MissingScreen)).then(
+    (c) => {
+      entry.component = markRaw(c);
+    },
+    (e) => {
+      platform().device.log('screen failed to load', path, e);
+      entry.component = markRaw(MissingScreen);
+    },
+  );
+  pending.add(done);
+  void done.finally(() => pending.delete(done));
+  return entry;
+}
+
+/** Resolves once every screen that is loading has its component. */
+export async function settled(): Promise<void> {
+  while (pending.size) await Promise.all([...pending]);
+}
+
+export function top(): Entry | undefined {
+  return state.stack[state.stack.length - 1];
+}
+
+/** Called by the screen's host once the screen is mounted: load, show, then ready. */
+export function started(entry: Entry): void {
+  if (entry.started || entry.closed) return;
+  entry.started = true;
+  call(entry.hooks.load, { ...entry.query });
+  if (top() === entry) {
+    entry.shown = true;
+    call(entry.hooks.show);
+  }
+  void nextTick(() => {
+    if (!entry.closed) call(entry.hooks.ready);
+  });
+}
+
+function hide(entry: Entry | undefined): void {
+  if (!entry || !entry.shown) return;
+  entry.shown = false;
+  call(entry.hooks.hide);
+}
+
+function show(entry: Entry | undefined): void {
+  if (!entry || entry.shown || !entry.started || entry.closed) return;
+  entry.shown = true;
+  call(entry.hooks.show);
+}
+
+function close(entry: Entry, slideOut: boolean): void {
+  if (entry.closed) return;
+  entry.closed = true;
+  entry.shown = false;
+  for (const clear of entry.timers) clear();
+  entry.timers.clear();
+  if (entry.started) call(entry.hooks.unload);
+  state.tabs = state.tabs.filter((e) => e !== entry);
+  if (slideOut && state.animate) {
+    state.leaving.push(entry);
+    globalThis.setTimeout(() => {
+      state.leaving = state.leaving.filter((e) => e !== entry);
+    }, 260);
+  }
+}
+
+function tabEntry(url: string): Entry {
+  const { path } = parseUrl(url);
+  let entry = state.tabs.find((e) => e.path === path);
+  if (!entry) {
+    entry = createEntry(url, false);
+    state.tabs.push(entry);
+  }
+  return entry;
+}
+
+function closeAbove(keep: number, slideOut = false): void {
+  while (state.stack.length > keep) {
+    const e = state.stack.pop()!;
+    if (!e.isTab) close(e, slideOut && state.stack.length === keep);
+  }
+}
+
+export const nav = {
+  /** Opens a screen above the current one. */
+  open(url: RouteUrl | string): void {
+    const { path } = parseUrl(url);
+    if (isTabPath(path)) return nav.switchTab(url);
+    hide(top());
+    state.stack.push(createEntry(url, true));
+    platform().history.push(top()!.url);
+  },
+  /** Replaces the current screen. */
+  replace(url: RouteUrl | string): void {
+    const { path } = parseUrl(url);
+    if (isTabPath(path)) return nav.switchTab(url);
+    const old = state.stack.pop();
+    if (old && old.isTab) hide(old);
+    else if (old) close(old, false);
+    state.stack.push(createEntry(url, false));
+    platform().history.replace(top()!.url);
+  },
+  /** Switches to a tab: every other screen closes; the tab screen lives on. */
+  switchTab(url: RouteUrl | string): void {
+    const { path } = parseUrl(url);
+    if (!isTabPath(path)) return nav.relaunch(url);
+    const current = top();
+    const entry = tabEntry(url);
+    if (current !== entry && current?.isTab) hide(current);
+    closeAbove(0);
+    state.stack = [entry];
+    platform().history.reset(entry.url);
+    show(entry);
+  },
+  /** Closes every screen, tab screens too, and opens one. */
+  relaunch(url: RouteUrl | string): void {
+    const { path } = parseUrl(url);
+    closeAbove(0);
+    for (const t of [...state.tabs]) close(t, false);
+    state.tabs = [];
+    const entry = isTabPath(path) ? tabEntry(url) : createEntry(url, false);
+    state.stack = [entry];
+    platform().history.reset(entry.url);
+  },
+  /** Goes back n screens (at least the bottom one stays). */
+  back(n = 1, fromUser = false): void {
+    const count = Math.min(Math.max(1, Math.floor(n) || 1), state.stack.length - 1);
+    if (count <= 0) return;
+    closeAbove(state.stack.length - count, true);
+    if (!fromUser) platform().history.back(count);
+    show(top());
+  },
+};
+
+/** The app came back to the foreground: the top screen is shown again. */
+export function appShown(): void {
+  show(top());
+}
+
+export function appHidden(): void {
+  hide(top());
+}
+
+/** Starts on the home tab; an address naming a route opens it above the home tab. */
+export function startStack(initial: string): void {
+  nav.switchTab('/pages/index/index');
+  if (!initial) return;
+  const { path } = parseUrl(initial);
+  if (path === 'pages/index/index') return;
+  if (isTabPath(path)) nav.switchTab('/' + initial.replace(/^\/+/, ''));
+  else nav.open('/' + initial.replace(/^\/+/, ''));
+}
+
+export function reachedBottom(entry = top()): void {
+  if (entry) call(entry.hooks.reachBottom);
+}
+
+export function titleButtonTapped(entry = top()): void {
+  if (entry) call(entry.hooks.titleButton);
+}
+
+/** Forget everything (tests). */
+export function resetStack(): void {
+  state.stack = [];
+  state.tabs = [];
+  state.leaving = [];
+}
