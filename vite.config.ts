@@ -17,7 +17,7 @@ const iconFontOutOfCss: Plugin = {
 };
 
 export default defineConfig({
-  base: './',
+  base: '/',
   plugins: [
     iconFontOutOfCss,
     vue(),

@@ -24,7 +24,7 @@ export async function versionCheck(): Promise<void> {
 function onLaunch(): void {
   const p = platform();
   p.app.lockPortrait();
-  p.app.registerIconFont('vant-icon', './static/font/vant-icon.woff2');
+  p.app.registerIconFont('vant-icon', '/static/font/vant-icon.woff2');
 }
 
 function onShow(): void {

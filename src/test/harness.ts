@@ -83,7 +83,10 @@ export async function openScreen(url: string, setup: ScreenSetup = {}) {
 
   function findAll(text: string | RegExp, root: Element): Element[] {
     const hits = [...root.querySelectorAll('*')].filter((el) => matches(el, text) && visible(el));
-    return hits.filter((el) => !hits.some((other) => other !== el && el.contains(other)));
+    const inner = hits.filter((el) => !hits.some((other) => other !== el && el.contains(other)));
+    // Something meant to be tapped wins over a heading with the same text.
+    const tappable = inner.filter((el) => el.closest('button, [role="button"], a, [role="checkbox"]'));
+    return tappable.length ? [...tappable, ...inner.filter((el) => !tappable.includes(el))] : inner;
   }
 
   const h = {

@@ -110,7 +110,7 @@ function createEntry(url: string, enter: boolean): Entry {
     timers: new Set(),
     handOver: new Map(),
   }) as Entry;
-  const loader = row ? screenFiles[`../../pages/${path}.vue`] : undefined;
+  const loader = row ? screenFiles[`../../${path}.vue`] : undefined;
   const done = (loader ? loader().then((m) => m.default) : Promise.resolve(MissingScreen)).then(
     (c) => {
       entry.component = markRaw(c);

@@ -18,7 +18,7 @@ import type {
 import { FakeClock } from './clock';
 
 /** A scripted backend answer: one envelope, one per call (the last repeats), computed, or no answer. */
-export type Script = object | object[] | ((body: any) => object) | 'fail'; // eslint-disable-line @typescript-eslint/no-explicit-any
+export type Script = object | object[] | string | ((body: any) => object) | 'fail'; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 export interface RecordedRequest {
   name: string;
@@ -47,7 +47,7 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
   const background: (() => void)[] = [];
   const userBack: (() => void)[] = [];
 
-  function answerFor(name: string, body: unknown): object | 'fail' {
+  function answerFor(name: string, body: unknown): object | string {
     const s = answers[name];
     const n = (counts[name] = (counts[name] ?? 0) + 1);
     if (s === undefined) return { code: 200, msg: '', data: null };

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+
+import { openScreen } from '@/test/harness';
+
+import { versionCheck } from './app';
+
+describe('version check', () => {
+  it('makes no request at all when the installed version code is 125', async () => {
+    const s = await openScreen('pages/index/index', { before: (f) => (f.app.versionCode = 125) });
+    await versionCheck();
+    expect(s.requests('renapp')).toEqual([]);
+  });
+
+  it.each([
+    ['equal', 128, ['pages/index/index', 'pages/mine/set/set']],
+    ['equal as text', '128', ['pages/index/index', 'pages/mine/set/set']],
+    ['lower', 127, ['pages/update/update']],
+    ['higher', 130, ['pages/update/update']],
+    ['missing', undefined, ['pages/update/update']],
+    ['not a number', 'v2', ['pages/update/update']],
+  ])('backend version %s: stack becomes %j', async (_case, banben, stack) => {
+    const s = await openScreen('pages/mine/set/set', { answers: { renapp: { code: 200, msg: '', data: { banben } } } });
+    await versionCheck();
+    await s.flush();
+    expect(s.stack()).toEqual(stack);
+    expect(s.toasts()).toEqual([]);
+  });
+
+  it('shows msg on a refusal and stays', async () => {
+    const s = await openScreen('pages/mine/set/set', { answers: { renapp: { code: 500, msg: '服务维护中' } } });
+    await versionCheck();
+    expect(s.toasts()).toEqual(['服务维护中']);
+    expect(s.top().path).toBe('pages/mine/set/set');
+  });
+});
