@@ -119,7 +119,7 @@ export function createHttp(
       }
       const form = new FormData();
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
-      form.append(req.name, file.blob, file.name);
+      form.append(req.name, new File([file.blob], file.name, { type: file.blob.type }));
       // The browser writes the multipart content type with its boundary itself.
       const headers = withoutHeader(req.headers ?? {}, 'content-type');
       return timed('uploadFile', timeoutMs, async (signal) => {
