@@ -1,0 +1,94 @@
+// Browser journeys: whole user journeys through the real UI, in Chromium at a phone size,
+// against the stand-in backend on a fresh database.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+
+export interface JourneyCtx {
+  /** Address of the app, e.g. http://127.0.0.1:8123 */
+  base: string;
+  browser: Browser;
+  /** A fresh phone-sized context (touch, 390x844, zh-CN); closed after the journey. */
+  phone(opts?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
+  /** Calls the backend directly (to check or prepare state). */
+  api(name: string, body: Record<string, unknown>, token?: string): Promise<{ code: unknown; msg: string; data: unknown; [k: string]: unknown }>;
+  /** Saves a screenshot under test-results/ and returns its path. */
+  shot(page: Page, name: string): Promise<string>;
+}
+
+export interface Journey {
+  name: string;
+  run(ctx: JourneyCtx): Promise<void>;
+}
+
+export const journeys: Journey[] = [];
+
+export function journey(name: string, run: (ctx: JourneyCtx) => Promise<void>): void {
+  journeys.push({ name, run });
+}
+
+export function fail(message: string): never {
+  throw new Error(message);
+}
+
+export const resultsDir = join(process.cwd(), 'test-results');
+mkdirSync(resultsDir, { recursive: true });
+
+/** Opens a route directly (`/#/pages/...`). */
+export async function open(page: Page, base: string, route: string): Promise<void> {
+  await page.goto(`${base}/#/${route.replace(/^\/+/, '')}`);
+}
+
+/** The visible top screen. */
+export function topScreen(page: Page) {
+  return page.locator('section.screen[aria-hidden="false"]').last();
+}
+
+/** Waits until the top screen shows `text`. */
+export async function see(page: Page, text: string | RegExp, timeout = 10000): Promise<void> {
+  await topScreen(page).getByText(text).first().waitFor({ state: 'visible', timeout });
+}
+
+/** Waits until the top screen is `route`. */
+export async function onRoute(page: Page, route: string, timeout = 10000): Promise<void> {
+  await page.locator(`section.screen[aria-hidden="false"][data-route="${route}"]`).waitFor({ timeout });
+}
+
+/** Taps the visible element with exactly this text on the top screen (or an overlay). */
+export async function tap(page: Page, text: string | RegExp): Promise<void> {
+  const inScreen = topScreen(page).getByText(text, { exact: typeof text === 'string' }).first();
+  if (await inScreen.isVisible().catch(() => false)) return inScreen.tap();
+  await page.getByText(text, { exact: typeof text === 'string' }).last().tap();
+}
+
+/** Types into the field with this placeholder on the top screen. */
+export async function type(page: Page, placeholder: string, value: string): Promise<void> {
+  await topScreen(page).getByPlaceholder(placeholder).first().fill(value);
+}
+
+/** Logs in through the login screen with the demo SMS code and waits for the home tab. */
+export async function login(page: Page, base: string, phone: string, code = process.env.SMS_CODE || '123456') {
+  await open(page, base, 'pages/login/login');
+  await onRoute(page, 'pages/login/login');
+  await type(page, '请输入您的手机号', phone);
+  await tap(page, '获取验证码');
+  await see(page, /s重新发送/);
+  await type(page, '请输入您验证码', code);
+  await tap(page, '请阅读');
+  await topScreen(page).locator('button', { hasText: '登录' }).tap();
+  await onRoute(page, 'pages/index/index');
+  return { userid: await stored(page, 'userid'), token: String(await stored(page, 'tokens')) };
+}
+
+/** Reads a key of the app's store in the page ("n:12" → 12, "s:x" → "x", "b:1" → true; '' when absent). */
+export async function stored(page: Page, key: string): Promise<string | number | boolean> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
+  if (raw === null) return '';
+  const tag = raw.slice(0, 2);
+  const body = raw.slice(2);
+  if (tag === 'n:') return Number(body);
+  if (tag === 'b:') return body === '1';
+  if (tag === 's:') return body;
+  return raw;
+}

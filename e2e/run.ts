@@ -1,0 +1,144 @@
+// Runs every browser journey against `npm start` on a fresh database.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { journeys, resultsDir, type JourneyCtx } from './lib';
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* not on PATH */
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+async function startApp(port: number, dataDir: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SHIP_DELAY_MS: '2000' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stdout?.on('data', (d) => (log += d));
+  child.stderr?.on('data', (d) => (log += d));
+  const deadline = Date.now() + 240000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error('the app exited during start:\n' + log);
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/prod-api/api/renapp`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      if (res.ok) return child;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 300));
+  }
+  child.kill();
+  throw new Error('the app did not start in time:\n' + log);
+}
+
+async function main() {
+  const only = process.argv[2];
+  const dir = new URL('.', import.meta.url);
+  const files = readdirSync(dir).filter((f) => f.endsWith('.journey.ts') && (!only || f.includes(only)));
+  for (const f of files.sort()) await import(pathToFileURL(join(dir.pathname, f)).href);
+
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'qinghe-e2e-'));
+  const app = await startApp(port, dataDir);
+  const base = `http://127.0.0.1:${port}`;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+
+  let passed = 0;
+  let failed = 0;
+  try {
+    for (const j of journeys) {
+      const contexts: { close(): Promise<void> }[] = [];
+      const ctx: JourneyCtx = {
+        base,
+        browser,
+        async phone(opts = {}) {
+          const context = await browser.newContext({
+            viewport: { width: 390, height: 844 },
+            deviceScaleFactor: 2,
+            isMobile: true,
+            hasTouch: true,
+            locale: 'zh-CN',
+            userAgent:
+              'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+            ...opts,
+          });
+          contexts.push(context);
+          const page = await context.newPage();
+          page.on('pageerror', (e) => console.log(`  [page error] ${e.message}`));
+          return { context, page };
+        },
+        async api(name, body, token = '') {
+          const res = await fetch(`${base}/prod-api/api/${name}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', token },
+            body: JSON.stringify(body),
+          });
+          return (await res.json()) as Awaited<ReturnType<JourneyCtx['api']>>;
+        },
+        async shot(page, name) {
+          const path = join(resultsDir, `${name}.png`);
+          await page.screenshot({ path });
+          return path;
+        },
+      };
+      const started = Date.now();
+      try {
+        await j.run(ctx);
+        passed++;
+        console.log(`  ✓ ${j.name} (${Date.now() - started} ms)`);
+      } catch (e) {
+        failed++;
+        console.log(`  ✗ ${j.name}\n    ${(e as Error).stack ?? e}`);
+      } finally {
+        for (const c of contexts) await c.close().catch(() => {});
+      }
+    }
+  } finally {
+    await browser.close();
+    app.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  console.log(`journeys: ${passed} passed, ${failed} failed`);
+  process.exitCode = failed ? 1 : 0;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});
