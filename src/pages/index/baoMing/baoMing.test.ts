@@ -20,6 +20,7 @@ const schoolsOf = (body: { schoolname: string }) => ({
 
 async function open(answers: Record<string, unknown> = {}) {
   return openScreen(ROUTE, {
+    below: [],
     store: { userid: 1, city: '杭州市', longitude: 120.1, latitude: '30.2' },
     answers: {
       quok: colleges,

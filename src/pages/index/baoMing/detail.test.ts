@@ -21,6 +21,7 @@ const school = {
 function open(url: string, answers: ScreenSetup['answers'] = {}, store: ScreenSetup['store'] = { userid: 9 }) {
   return openScreen(url, {
     store,
+    below: [],
     answers: {
       jiaxiaodetail: { code: 200, msg: '', data: school },
       zhuanfei: { code: 200, msg: '', data: 300 },
@@ -92,10 +93,10 @@ describe('school detail, enrolment mode', () => {
     const s = await open(ENROL, { jiaxiaodetail: { code: 500, msg: '驾校不存在' } });
     expect(s.toasts()).toEqual(['驾校不存在']);
     await s.tap('立即报名');
-    expect(s.stack()).toHaveLength(2);
+    expect(s.stack()).toEqual(['pages/index/baoMing/detail']);
     const t = await open(TRANSFER, { jiaxiaodetail: { code: 200, msg: '', data: { ...school, xiangmu: [] } } });
     await t.tap('立即转校');
-    expect(t.stack()).toHaveLength(2);
+    expect(t.stack()).toEqual(['pages/index/baoMing/detail']);
     expect(t.toasts()).toEqual([]);
   });
 

@@ -7,6 +7,7 @@ const ROUTE = 'pages/index/baoMing/tianXie?type=C2驾驶证&name=青禾驾校&pr
 function open(setup: ScreenSetup = {}) {
   return openScreen(ROUTE, {
     store: { userid: 9 },
+    below: [],
     ...setup,
     answers: { baoming: { code: 200, msg: '', data: 'QH2024001' }, ...setup.answers },
   });
