@@ -7,7 +7,7 @@ import { member } from '../lib/identity.ts';
 import { Refusal, num, text } from '../lib/refusal.ts';
 import type { Ctx, Module, SeedCtx } from '../lib/types.ts';
 import { seedBuddy } from './buddy/seed.ts';
-import { stamp } from './buddy/stamp.ts';
+import { stamp } from '../lib/time.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS buddy_types (

@@ -1,6 +1,6 @@
 // Post types and a few buddy posts of the demo users, with comments and sign-ups.
 import type { SeedCtx } from '../../lib/types.ts';
-import { stamp } from './stamp.ts';
+import { stamp } from '../../lib/time.ts';
 
 const TYPES = ['拼车出行', '结伴旅行', '运动健身', '练车搭子', '学习自习', '美食探店', '其他'];
 
@@ -146,8 +146,8 @@ const POSTS: SeedPost[] = [
 
 /** The client's own date text: year-month-day-hour:minute. */
 function dateText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}-${p(d.getHours())}:${p(d.getMinutes())}`;
+  const [y, m, day, hm] = [stamp(d).slice(0, 4), stamp(d).slice(5, 7), stamp(d).slice(8, 10), stamp(d).slice(11, 16)];
+  return `${y}-${Number(m)}-${Number(day)}-${hm}`;
 }
 
 export function seedBuddy(ctx: SeedCtx): void {
@@ -171,8 +171,9 @@ export function seedBuddy(ctx: SeedCtx): void {
   const hour = 3600_000;
   POSTS.forEach((p, i) => {
     const posted = new Date(now.getTime() - (POSTS.length - i) * 26 * hour);
-    const start = new Date(now.getTime() + p.inDays * 24 * hour);
-    start.setHours(9, 0, 0, 0);
+    // 09:00 in China on the day of the trip.
+    const day = stamp(new Date(now.getTime() + p.inDays * 24 * hour)).slice(0, 10);
+    const start = new Date(`${day}T09:00:00+08:00`);
     const end = new Date(start.getTime() + p.hours * hour);
     const { lastInsertRowid } = insertPost.run({
       userid: p.userid,
