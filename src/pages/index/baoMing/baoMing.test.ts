@@ -49,7 +49,7 @@ describe('school list', () => {
     expect(s.requests('quok').map((r) => r.body)).toEqual([{ city: '杭州市' }]);
     expect(s.requests('getCarousel2').map((r) => r.body)).toEqual([{ flag: '1' }]);
     expect(s.requests('jiaxiao')).toHaveLength(0);
-    expect(s.el().querySelector('.bm__banner-img')?.getAttribute('src')).toBe('https://p.test/b1.png');
+    expect(s.el().querySelector('.banner__img')?.getAttribute('src')).toBe('https://p.test/b1.png');
     expect(s.text()).toContain('请选择学校');
   });
 
@@ -110,7 +110,7 @@ describe('school list', () => {
 
   it('a banner opens its detail page; the title button opens the rules', async () => {
     const s = await open();
-    await s.tapSelector('.bm__banner-img');
+    await s.tapSelector('.banner__img');
     expect(s.top()).toEqual({ path: 'pages/mine/set/ysxy2', query: { type: '3', id: '7', flag: '1' } });
     await s.back();
     await s.tap('报名规则');
