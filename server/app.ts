@@ -1,0 +1,282 @@
+// The stand-in backend as one Fastify app: the endpoints of the contract under /prod-api/api/,
+// uploads, the stored files, the geocoding stand-in, the agreement pages, the sandbox payment
+// provider and (when given) the built client.
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { EndpointName } from '../src/core/contract/index.ts';
+import { toFull, toPaths } from './lib/addresses.ts';
+import { openDatabase } from './lib/database.ts';
+import { geo, regeo } from './lib/geo.ts';
+import { agreementPage, missingPage } from './lib/pages.ts';
+import { findPayment, signMatches } from './lib/payments.ts';
+import { Refusal } from './lib/refusal.ts';
+import { paySecret } from './lib/secret.ts';
+import { exclusive } from './lib/serial.ts';
+import { sessionUser } from './lib/sessions.ts';
+import { stamp } from './lib/time.ts';
+import type { Ctx, Handler, Module, Settings } from './lib/types.ts';
+import { UPLOAD_LIMIT, pictureType, storeUpload } from './lib/upload.ts';
+import { handlers, modules } from './modules/index.ts';
+
+export interface AppOptions {
+  settings: Settings;
+  /** The clock of the service (tests move it). */
+  now?: () => Date;
+  /** Folder of the built client to serve at "/" (absent: API only). */
+  clientDir?: string;
+  /** Seed only these modules on a new database (tests); default all. */
+  seedOnly?: readonly string[];
+}
+
+export interface StandIn {
+  app: FastifyInstance;
+  db: Database.Database;
+  /** True when this start created and seeded the database. */
+  seeded: boolean;
+  settings: Settings;
+  /** A context for module code run outside a request (tests, timers). */
+  ctx(tokenUser?: number | null, origin?: string): Ctx;
+  close(): Promise<void>;
+}
+
+const BUSY = '服务繁忙，请稍后重试';
+
+interface Envelope {
+  code: number | string;
+  msg: string;
+  data: unknown;
+  [extra: string]: unknown;
+}
+
+const envelope = (code: number | string, msg: string, data: unknown = null): Envelope => ({ code, msg, data });
+
+type AnyHandler = (body: unknown, ctx: Ctx) => ReturnType<Handler<EndpointName>>;
+type PaidHook = (ctx: Ctx, ref: string) => void;
+
+function paidHooks(list: readonly Module<EndpointName>[]): Map<string, PaidHook> {
+  const hooks = new Map<string, PaidHook>();
+  for (const m of list) {
+    for (const [kind, hook] of Object.entries(m.paid ?? {})) {
+      if (hooks.has(kind)) throw new Error(`payment kind "${kind}" is claimed by two modules`);
+      hooks.set(kind, hook);
+    }
+  }
+  return hooks;
+}
+
+export async function buildApp(opts: AppOptions): Promise<StandIn> {
+  const { settings } = opts;
+  const now = opts.now ?? (() => new Date());
+  const all = modules as unknown as readonly Module<EndpointName>[];
+  const { db, seeded } = openDatabase(settings.dataDir, all, now, opts.seedOnly);
+  paySecret(settings.dataDir);
+  const hooks = paidHooks(all);
+  const table = handlers as unknown as Record<string, AnyHandler>;
+  const filesDir = path.join(settings.dataDir, 'files');
+
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
+
+  const originOf = (req: FastifyRequest) => `${req.protocol}://${req.host || `127.0.0.1:${settings.port}`}`;
+  const ownHosts = (req: FastifyRequest) => [req.host, `127.0.0.1:${settings.port}`, `localhost:${settings.port}`];
+
+  const makeCtx = (tokenUser: number | null, origin: string): Ctx => ({ db, tokenUser, origin, now, settings });
+  const ctxOf = (req: FastifyRequest) => makeCtx(sessionUser(db, req.headers.token), originOf(req));
+
+  // Bodies: JSON (an empty body is an empty record), form-encoded, anything else as text.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const s = String(body).trim();
+    if (!s) return done(null, {});
+    try {
+      done(null, JSON.parse(s));
+    } catch {
+      done(new Refusal('请求内容不是有效的JSON', 400), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+    const s = String(body).trim();
+    if (!s) return done(null, {});
+    try {
+      done(null, JSON.parse(s));
+    } catch {
+      done(new Refusal('请求内容格式不正确', 400), undefined);
+    }
+  });
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, parts: 12 } });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof Refusal) return reply.status(200).send(envelope(err.code, err.message, err.data));
+    const status = err.statusCode ?? 500;
+    if (status === 413) return reply.status(413).send(envelope(413, '请求内容过大'));
+    if (status === 415) return reply.status(415).send(envelope(415, '不支持的请求格式'));
+    if (status >= 400 && status < 500) return reply.status(status).send(envelope(status, '请求内容格式不正确'));
+    console.error(`[error] ${req.method} ${req.url}`, err);
+    return reply.status(500).send(envelope(500, BUSY));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/prod-api/')) return reply.status(404).send(envelope(404, '接口不存在'));
+    if (req.method === 'GET' && !req.url.startsWith('/files/') && (req.headers.accept ?? '').includes('text/html'))
+      return reply.status(404).type('text/html; charset=utf-8').send(missingPage());
+    return reply.status(404).send(envelope(404, '资源不存在'));
+  });
+
+  // The contract's endpoints.
+  async function answer(name: string, rawBody: unknown, req: FastifyRequest, reply: FastifyReply) {
+    const handler = Object.hasOwn(table, name) ? table[name] : undefined;
+    if (!handler) return reply.status(404).send(envelope(404, '接口不存在'));
+    const ctx = ctxOf(req);
+    const body = toPaths(rawBody ?? {}, ownHosts(req));
+    try {
+      const r = await exclusive(db, () => handler(body, ctx));
+      const out: Envelope = { ...(r.extra ?? {}), code: r.code, msg: r.msg, data: r.data ?? null };
+      return reply.send(toFull(out, ctx.origin));
+    } catch (err) {
+      if (err instanceof Refusal) return reply.send(toFull(envelope(err.code, err.message, err.data), ctx.origin));
+      console.error(`[error] ${name}`, err);
+      return reply.status(500).send(envelope(500, BUSY));
+    }
+  }
+
+  app.post('/prod-api/api/upload', async (req, reply) => {
+    const origin = originOf(req);
+    const refuse = (msg: string, code = 500) => reply.send({ code, msg, fileName: '', url: '' });
+    const user = sessionUser(db, req.headers.token);
+    if (user === null) return refuse('请登录后操作', 401);
+    if (!req.isMultipart()) return refuse('请选择要上传的图片');
+    let bytes: Buffer | null = null;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || bytes) {
+            part.file.resume();
+            continue;
+          }
+          bytes = await part.toBuffer();
+        }
+      }
+    } catch (err) {
+      const e = err as { code?: string };
+      if (e.code === 'FST_REQ_FILE_TOO_LARGE') return refuse('图片不能超过10MB');
+      if (e.code?.startsWith('FST_')) return refuse('上传内容格式不正确');
+      throw err;
+    }
+    if (!bytes || !bytes.length) return refuse('请选择要上传的图片');
+    const type = pictureType(bytes);
+    if (!type) return refuse('只能上传图片（PNG、JPEG、GIF、WebP）');
+    const file = storeUpload(settings.dataDir, bytes, type);
+    await exclusive(db, () =>
+      db
+        .prepare('INSERT INTO uploads (path, userid, type, size, created) VALUES (?, ?, ?, ?, ?)')
+        .run(file, user, type, bytes!.length, stamp(now())),
+    );
+    return reply.send({ code: 200, msg: '上传成功', fileName: origin + file, url: origin + file });
+  });
+
+  app.post<{ Params: { '*': string } }>('/prod-api/api/*', (req, reply) => answer(req.params['*'], req.body, req, reply));
+  app.get<{ Params: { '*': string } }>('/prod-api/api/*', (req, reply) => answer(req.params['*'], req.query, req, reply));
+
+  // Stored files: seed pictures, uploads, the update package. Nothing outside the folder.
+  await app.register(fastifyStatic, {
+    root: filesDir,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    list: false,
+    setHeaders(res, file) {
+      res.header('X-Content-Type-Options', 'nosniff');
+      res.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+      res.header('Cache-Control', 'public, max-age=3600');
+      if (file.endsWith('.wgt')) res.header('Content-Type', 'application/octet-stream');
+    },
+  });
+
+  // Geocoding stand-in.
+  app.get('/v3/geocode/regeo', (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    return reply.send(regeo(req.query as Record<string, unknown>, settings.geoKey));
+  });
+  app.get('/v3/geocode/geo', (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    return reply.send(geo(req.query as Record<string, unknown>, settings.geoKey));
+  });
+
+  // Agreement pages.
+  app.get('/index/index/text', (req, reply) => {
+    const html = agreementPage((req.query as Record<string, unknown>).id);
+    reply.type('text/html; charset=utf-8').header('X-Content-Type-Options', 'nosniff');
+    return html ? reply.send(html) : reply.status(404).send(missingPage());
+  });
+
+  // The sandbox payment provider's notice, and the state of a payment.
+  app.post('/sandbox-pay/notify', async (req, reply) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const payId = typeof body.payId === 'string' ? body.payId : '';
+    const ctx = makeCtx(null, originOf(req));
+    try {
+      const [status, out] = await exclusive(db, (): [number, Envelope] => {
+        const row = payId ? findPayment(ctx, payId) : undefined;
+        if (!row) return [404, envelope(404, '支付单不存在')];
+        if (!signMatches(settings.dataDir, row, body.sign)) return [400, envelope(400, '签名错误')];
+        if (row.paid_at) return [200, envelope(200, 'success')];
+        const hook = hooks.get(row.kind);
+        if (!hook) throw new Error(`no paid hook for payment kind "${row.kind}"`);
+        db.prepare('UPDATE payments SET paid_at = ? WHERE pay_id = ? AND paid_at IS NULL').run(stamp(now()), payId);
+        hook(ctx, row.ref);
+        return [200, envelope(200, 'success')];
+      });
+      return reply.status(status).send(out);
+    } catch (err) {
+      if (err instanceof Refusal) return reply.status(400).send(envelope(err.code, err.message));
+      console.error('[error] sandbox-pay notify', err);
+      return reply.status(500).send(envelope(500, BUSY));
+    }
+  });
+  app.get('/sandbox-pay/status', (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    const row = typeof q.payId === 'string' && q.payId ? findPayment({ db }, q.payId) : undefined;
+    if (!row) return reply.status(404).send(envelope(404, '支付单不存在'));
+    return reply.send(
+      envelope(200, '操作成功', { payId: row.pay_id, paid: row.paid_at !== null, amount: row.amount, paidAt: row.paid_at }),
+    );
+  });
+
+  // The built client.
+  if (opts.clientDir && fs.existsSync(path.join(opts.clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: opts.clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      dotfiles: 'ignore',
+      list: false,
+      setHeaders(res, file) {
+        res.header(
+          'Cache-Control',
+          file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  await app.ready();
+
+  return {
+    app,
+    db,
+    seeded,
+    settings,
+    ctx: (tokenUser = null, origin = `http://127.0.0.1:${settings.port}`) => makeCtx(tokenUser, origin),
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

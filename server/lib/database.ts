@@ -1,0 +1,65 @@
+// The database file under the data folder: every module's tables, and on a new database the
+// seed of every module in module order, all in one transaction.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { EndpointName } from '../../src/core/contract/index.ts';
+import { pictureWriter } from './pictures.ts';
+import type { Module, SeedCtx } from './types.ts';
+
+export const DB_FILE = 'qinghe.db';
+
+const metaSchema = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`;
+
+export interface OpenedDatabase {
+  db: Database.Database;
+  /** True when this opening created and seeded the data. */
+  seeded: boolean;
+}
+
+type AnyModule = Module<EndpointName>;
+
+export function openDatabase(
+  dataDir: string,
+  modules: readonly Pick<AnyModule, 'name' | 'schema' | 'seed'>[],
+  now: () => Date = () => new Date(),
+  /** Seed only these modules (tests of one module); default all. */
+  seedOnly?: readonly string[],
+): OpenedDatabase {
+  fs.mkdirSync(path.join(dataDir, 'files'), { recursive: true });
+  const db = new Database(path.join(dataDir, DB_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  let seeded = false;
+  const setUp = db.transaction(() => {
+    db.exec(metaSchema);
+    for (const m of modules) if (m.schema.trim()) db.exec(m.schema);
+    const done = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
+    if (done) return;
+    const ctx: SeedCtx = { db, picture: pictureWriter(dataDir), now };
+    for (const m of modules) {
+      if (seedOnly && !seedOnly.includes(m.name)) continue;
+      try {
+        m.seed?.(ctx);
+      } catch (err) {
+        throw new Error(`seed of module "${m.name}" failed: ${(err as Error).message}`, { cause: err });
+      }
+    }
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(now().toISOString());
+    seeded = true;
+  });
+  try {
+    setUp.immediate();
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return { db, seeded };
+}

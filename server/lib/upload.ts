@@ -1,0 +1,38 @@
+// Uploads: pictures only, recognised by their first bytes (PNG, JPEG, GIF, WebP; SVG and
+// everything else refused), at most 10 MB, stored under <data>/files/uploads/ with a random
+// name of the service's own.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const UPLOAD_LIMIT = 10 * 1024 * 1024;
+
+export const uploadSchema = `
+CREATE TABLE IF NOT EXISTS uploads (
+  path TEXT PRIMARY KEY,
+  userid INTEGER,
+  type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created TEXT NOT NULL
+);
+`;
+
+/** The picture type of the bytes, or null when they are not a picture we take. */
+export function pictureType(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
+  if (b.length >= 6 && (b.toString('latin1', 0, 6) === 'GIF87a' || b.toString('latin1', 0, 6) === 'GIF89a'))
+    return 'gif';
+  if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  return null;
+}
+
+/** Writes the picture and answers its path ("/files/uploads/<random>.<ext>"). */
+export function storeUpload(dataDir: string, bytes: Buffer, type: string): string {
+  const dir = path.join(dataDir, 'files', 'uploads');
+  fs.mkdirSync(dir, { recursive: true });
+  const name = `${randomBytes(16).toString('hex')}.${type}`;
+  fs.writeFileSync(path.join(dir, name), bytes, { flag: 'wx' });
+  return `/files/uploads/${name}`;
+}

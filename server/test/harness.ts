@@ -1,0 +1,167 @@
+// Test harness of the stand-in backend: a seeded service on a fresh temporary data folder,
+// driven through Fastify's `inject` (no port).
+//
+//   const s = await freshServer();
+//   const { userid, token } = await s.login('13800000002');
+//   const r = await s.call('selectappinfo', { userid }, { token });
+//   await s.pay(await s.call('addPackageList', {..., payflag: '2'}, { token }));
+//   await s.close();
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildApp, type StandIn } from '../app.ts';
+import type { BodyOf, EndpointName, Envelope } from '../../src/core/contract/index.ts';
+import type { Settings } from '../lib/types.ts';
+import { loadSettings } from '../lib/settings.ts';
+
+export interface CallOptions {
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export interface UploadAnswer {
+  code: number | string;
+  msg: string;
+  fileName: string;
+  url: string;
+}
+
+export interface TestServer {
+  /** The running service (its `db`, `settings`, `ctx()` for calling module code directly). */
+  standIn: StandIn;
+  dataDir: string;
+  settings: Settings;
+  /** The origin that answers use for full addresses under inject. */
+  origin: string;
+  /** Sends an endpoint of the contract; answers the parsed envelope. */
+  call<N extends EndpointName>(
+    name: N,
+    body?: Partial<BodyOf<N>> | Record<string, unknown>,
+    opts?: CallOptions,
+  ): Promise<Envelope<N> & Record<string, unknown>>;
+  /** sendmessage + getpass for a phone (a demo account or a new one). */
+  login(phone: string): Promise<{ userid: number; token: string }>;
+  /** A raw request. */
+  inject(opts: InjectOptions | string): Promise<LightMyRequestResponse>;
+  /** Uploads bytes as the multipart field "file" (or `field`). */
+  upload(bytes: Buffer, opts?: { token?: string; filename?: string; type?: string; field?: string }): Promise<UploadAnswer>;
+  /**
+   * Pays an order through the sandbox provider: takes the envelope of the order-creating call
+   * (WeChat Pay order info in `data`, Alipay text in `orderInfo`) and posts the signed notice.
+   */
+  pay(envelope: { data?: unknown; orderInfo?: unknown }): Promise<{ status: number; body: { code: number | string; msg: string } }>;
+  /** Moves the service's clock forward. */
+  advance(ms: number): void;
+  now(): Date;
+  close(): Promise<void>;
+}
+
+export interface FreshOptions {
+  /** Settings to change (dataDir is always the temporary folder). */
+  settings?: Partial<Settings>;
+  /** The service's clock at the start (default: the real time). */
+  start?: Date;
+  /**
+   * Seed only these modules (every table is still created). Default: every module, as
+   * `npm start` does. Useful while a module's seed is unfinished, or for a faster file.
+   */
+  seedOnly?: readonly string[];
+}
+
+export async function freshServer(opts: FreshOptions = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinghe-test-'));
+  const settings: Settings = { ...loadSettings({}), ...opts.settings, dataDir };
+  let offset = opts.start ? opts.start.getTime() - Date.now() : 0;
+  const now = () => new Date(Date.now() + offset);
+  const standIn = await buildApp({ settings, now, seedOnly: opts.seedOnly });
+  const origin = 'http://localhost:80';
+
+  const inject = (o: InjectOptions | string) => standIn.app.inject(o);
+
+  const call: TestServer['call'] = async (name, body = {}, o = {}) => {
+    const res = await inject({
+      method: 'POST',
+      url: `/prod-api/api/${name}`,
+      headers: { 'content-type': 'application/json', token: o.token ?? '', ...o.headers },
+      payload: JSON.stringify(body),
+    });
+    return res.json();
+  };
+
+  const login: TestServer['login'] = async (phone) => {
+    const sent = await call('sendmessage', { phone });
+    if (sent.code !== 200) throw new Error(`sendmessage ${phone}: ${sent.msg}`);
+    const r = await call('getpass', { phone, code: settings.smsCode });
+    if (r.code !== 200 || typeof r.token !== 'string') throw new Error(`getpass ${phone}: ${r.msg}`);
+    return { userid: Number(r.data), token: r.token };
+  };
+
+  const upload: TestServer['upload'] = async (bytes, o = {}) => {
+    const boundary = '----qinghe' + Math.random().toString(16).slice(2);
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${o.field ?? 'file'}"; filename="${o.filename ?? 'a.png'}"\r\n` +
+        `Content-Type: ${o.type ?? 'image/png'}\r\n\r\n`,
+    );
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+    const res = await inject({
+      method: 'POST',
+      url: '/prod-api/api/upload',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: o.token ?? '' },
+      payload: Buffer.concat([head, bytes, tail]),
+    });
+    return res.json();
+  };
+
+  const pay: TestServer['pay'] = async (env) => {
+    let payId = '';
+    let sign = '';
+    let notifyUrl = '/sandbox-pay/notify';
+    if (typeof env.orderInfo === 'string' && env.orderInfo) {
+      const q = new URLSearchParams(env.orderInfo);
+      payId = q.get('payId') ?? '';
+      sign = q.get('sign') ?? '';
+      notifyUrl = q.get('notifyUrl') ?? notifyUrl;
+    } else if (env.data && typeof env.data === 'object') {
+      const d = env.data as Record<string, unknown>;
+      payId = String(d.payId ?? '');
+      sign = String(d.sign ?? '');
+      notifyUrl = String(d.notifyUrl ?? notifyUrl);
+    }
+    if (!payId) throw new Error(`no sandbox order in ${JSON.stringify(env)}`);
+    const res = await inject({
+      method: 'POST',
+      url: notifyUrl,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ payId, sign }),
+    });
+    return { status: res.statusCode, body: res.json() };
+  };
+
+  return {
+    standIn,
+    dataDir,
+    settings,
+    origin,
+    call,
+    login,
+    inject,
+    upload,
+    pay,
+    advance: (ms) => {
+      offset += ms;
+    },
+    now,
+    async close() {
+      await standIn.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A tiny valid PNG (1×1). */
+export const PNG_1X1 = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+    '1f15c4890000000d49444154789c6360000002000100e221bc330000000049454e44ae426082',
+  'hex',
+);
