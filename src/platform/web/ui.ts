@@ -156,7 +156,8 @@ async function showActionSheet(items: string[], itemColor?: string): Promise<num
           class: 'qh-action-sheet',
           'onUpdate:show': (v: boolean) => {
             show.value = v;
-            if (!v) resolve(-1);
+            // A tapped item closes the sheet first and reports itself a tick later.
+            if (!v) setTimeout(() => resolve(-1), 0);
           },
           onSelect: (_action: unknown, i: number) => resolve(i),
           onCancel: () => resolve(-1),
