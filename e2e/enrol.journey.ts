@@ -1,0 +1,159 @@
+// Enrolment from the home tab to a paid enrolment: college, school, licence type, both forms with
+// three real pictures and the SMS code, the agent's referral code, the WeChat sandbox payment, the
+// success page; the backend then has the user as "学员".
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+
+import { fail, journey, login, onRoute, resultsDir, see, tap, topScreen, type } from './lib';
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(kind: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(kind, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+
+/** A real PNG file: a card-sized picture in one colour with a darker band. */
+function picture(name: string, rgb: [number, number, number]): string {
+  const w = 320;
+  const h = 200;
+  const rows: Buffer[] = [];
+  for (let y = 0; y < h; y++) {
+    const row = Buffer.alloc(1 + w * 3);
+    for (let x = 0; x < w; x++) {
+      const band = y > 30 && y < 60 ? 0.7 : 1;
+      row[1 + x * 3] = Math.round(rgb[0] * band);
+      row[2 + x * 3] = Math.round(rgb[1] * band);
+      row[3 + x * 3] = Math.round(rgb[2] * band);
+    }
+    rows.push(row);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // truecolour
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  const path = join(resultsDir, name);
+  writeFileSync(path, png);
+  return path;
+}
+
+/** The referral code of the demo campus agent (13800000003), as the account seed gives it. */
+const AGENT_CODE = 'Q000003';
+
+journey(
+  'a visitor enrols with a school, pays through WeChat Pay and becomes a student',
+  async ({ base, phone, api, shot }) => {
+    const { page } = await phone({
+      geolocation: { latitude: 30.2741, longitude: 120.1551 },
+      permissions: ['geolocation'],
+    });
+    const { userid, token } = await login(page, base, '13800000001');
+
+    await tap(page, '我要报名');
+    await onRoute(page, 'pages/index/baoMing/baoMing');
+    const screen = topScreen(page);
+
+    // college: the first college of the stored city
+    await screen.locator('.row-picker').first().tap();
+    const options = page.locator('.van-picker-column__item');
+    await options.nth(1).waitFor({ state: 'visible' });
+    const college = ((await options.nth(1).textContent()) ?? '').trim();
+    await options.nth(1).tap();
+    await page.waitForTimeout(400);
+    await page.locator('.van-picker__confirm:visible').tap();
+    await screen.locator('.bm__card').first().waitFor({ state: 'visible' });
+    await shot(page, 'enrol-list');
+    const school = ((await screen.locator('.bm__card-name').first().textContent()) ?? '').trim();
+    await screen.locator('.bm__card').first().tap();
+
+    await onRoute(page, 'pages/index/baoMing/detail');
+    const detail = topScreen(page);
+    await detail.locator('.dt__type', { hasText: 'C2驾驶证' }).tap();
+    await shot(page, 'enrol-detail');
+    await tap(page, '立即报名');
+
+    await onRoute(page, 'pages/index/baoMing/tianXie');
+    const form = topScreen(page);
+    await type(page, '请输入你的姓名', '林小舟');
+    await form.locator('.row-picker').tap();
+    await page.locator('.van-picker-column__item:visible', { hasText: '男' }).tap();
+    await page.waitForTimeout(400);
+    await page.locator('.van-picker__confirm:visible').tap();
+    await type(page, '请输入你的身份证号', '330106200301012345');
+    const files = [
+      picture('enrol-id-front.png', [120, 170, 230]),
+      picture('enrol-id-back.png', [230, 170, 120]),
+      picture('enrol-student-card.png', [140, 200, 150]),
+    ];
+    const slots = form.locator('.tx__slot');
+    for (let i = 0; i < 3; i++) {
+      const chooser = page.waitForEvent('filechooser');
+      await slots.nth(i).tap();
+      await (await chooser).setFiles(files[i]!);
+      await page.waitForFunction(
+        ([i]) => {
+          const imgs = [...document.querySelectorAll('section.screen[aria-hidden="false"] .tx__slot-img')];
+          const src = imgs[i as number]?.getAttribute('src') ?? '';
+          return !!src && !src.startsWith('/static/');
+        },
+        [i],
+      );
+    }
+    await type(page, '请输入你的手机号', '13800000001');
+    await tap(page, '获取验证码');
+    await see(page, /s重新发送/);
+    await type(page, '请输入你的验证码', process.env.SMS_CODE || '123456');
+    await shot(page, 'enrol-form');
+    await tap(page, '下一步');
+
+    await onRoute(page, 'pages/index/baoMing/tianXie2');
+    await see(page, /￥\d/);
+    await type(page, '请输入', AGENT_CODE);
+    await shot(page, 'enrol-referral');
+    await tap(page, '立即报名');
+
+    await onRoute(page, 'pages/index/baoMing/pay');
+    await shot(page, 'enrol-pay');
+    await topScreen(page).locator('.pay__btn').tap();
+    const sheet = page.locator('.qh-sheet');
+    await sheet.waitFor({ state: 'visible' });
+    await shot(page, 'enrol-cashier');
+    await sheet.locator('button.confirm').tap();
+    await page.getByText('支付成功').first().waitFor({ state: 'visible' });
+
+    await onRoute(page, 'pages/index/baoMing/success');
+    const today = new Date();
+    const line = `有效期至${today.getFullYear() + 4}年${today.getMonth() + 1}月${today.getDate()}日`;
+    await see(page, line);
+    await shot(page, 'enrol-success');
+    await tap(page, '完成');
+    await onRoute(page, 'pages/index/index');
+
+    const me = await api('selectappinfo', { userid: userid as number }, token);
+    const combo = String((me.data as { combo?: unknown } | null)?.combo ?? '');
+    if (combo !== '2')
+      fail(`after paying, ${school} (${college}) should have the user as 学员 (combo 2), got ${JSON.stringify(me)}`);
+  },
+);
