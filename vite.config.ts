@@ -24,6 +24,8 @@ export default defineConfig({
     // Vant components are imported where a template uses them, each with its own style only.
     Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false }),
   ],
+  // Screens use the composition API only.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
   server: { host: '127.0.0.1' },

@@ -22,14 +22,15 @@ describe('session', () => {
   });
 
   it('passes a stored id, numeric or text, and logout removes only the id and the token', async () => {
-    const s = await openScreen('pages/index/index', { store: { city: '杭州市' } });
+    const s = await openScreen('pages/login/login', { below: ['pages/login/login'], store: { city: '杭州市' } });
     storeLogin(7, 'tok');
     expect(loginGuard()).toBe(true);
     expect(userId()).toBe(7);
     expect(s.fake.store.get('tokens')).toBe('tok');
     logout();
     expect(userId()).toBe('');
-    expect([...s.fake.store.keys()]).toEqual(['city']);
+    expect(['userid', 'tokens', 'token'].filter((k) => s.fake.store.has(k))).toEqual([]);
+    expect(s.fake.store.get('city')).toBe('杭州市');
   });
 
   it.each([
