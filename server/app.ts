@@ -20,6 +20,7 @@ import { sessionUser } from './lib/sessions.ts';
 import { stamp } from './lib/time.ts';
 import type { Ctx, Handler, Module, Settings } from './lib/types.ts';
 import { UPLOAD_LIMIT, pictureType, storeUpload } from './lib/upload.ts';
+import { writeUpdatePackage } from './modules/core.ts';
 import { handlers, modules } from './modules/index.ts';
 
 export interface AppOptions {
@@ -74,6 +75,7 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
   const all = modules as unknown as readonly Module<EndpointName>[];
   const { db, seeded } = openDatabase(settings.dataDir, all, now, opts.seedOnly);
   paySecret(settings.dataDir);
+  writeUpdatePackage(settings.dataDir, settings.appVersion);
   const hooks = paidHooks(all);
   const table = handlers as unknown as Record<string, AnyHandler>;
   const filesDir = path.join(settings.dataDir, 'files');

@@ -1,12 +1,12 @@
 // The agreement pages shown in the client's web view: /index/index/text?id=363 (service
 // agreement) and 364 (privacy agreement). Plain, phone-friendly HTML of our own.
 
-interface Doc {
+export interface Doc {
   title: string;
   sections: [string, string[]][];
 }
 
-const docs: Record<string, Doc> = {
+export const docs: Record<string, Doc> = {
   '363': {
     title: '青禾学车用户服务协议',
     sections: [
@@ -113,6 +113,13 @@ ${body}
 </body>
 </html>
 `;
+}
+
+/** A document's sections as rich text (the system notices carry the same agreements). */
+export function docHtml(id: '363' | '364'): string {
+  return docs[id]!.sections
+    .map(([h, ps]) => `<h3>${escapeHtml(h)}</h3>${ps.map((p) => `<p>${escapeHtml(p)}</p>`).join('')}`)
+    .join('');
 }
 
 /** The page of a document id, or null for an unknown one. */

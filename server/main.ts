@@ -1,0 +1,47 @@
+// Starts the stand-in backend and serves the built client on one port of 127.0.0.1.
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app.ts';
+import { DEMO_ACCOUNTS } from './modules/account/seed.ts';
+import { loadSettings } from './lib/settings.ts';
+
+const started = Date.now();
+const settings = loadSettings();
+const clientDir = fileURLToPath(new URL('../dist', import.meta.url));
+const service = await buildApp({ settings, clientDir });
+
+try {
+  await service.app.listen({ host: '127.0.0.1', port: settings.port });
+} catch (err) {
+  const e = err as NodeJS.ErrnoException;
+  console.error(
+    e.code === 'EADDRINUSE'
+      ? `端口 ${settings.port} 已被占用：请先停止占用它的程序，或用 PORT=8081 npm start 换一个端口。`
+      : `启动失败：${e.message}`,
+  );
+  await service.close();
+  process.exit(1);
+}
+
+const address = `http://127.0.0.1:${settings.port}/`;
+const lines = [
+  '',
+  `  青禾学车 已启动（${Date.now() - started} ms）`,
+  `  打开：${address}`,
+  `  数据：${settings.dataDir}${service.seeded ? '（新建并写入了演示数据）' : ''}`,
+  '',
+  `  演示账号（短信验证码 ${settings.smsCode}）：`,
+  ...DEMO_ACCOUNTS.map((a) => `    ${a.phone}  ${a.role.padEnd(5, '　')}  ${a.name}（用户 ${a.id}）`),
+  '',
+  '  重置数据：先停止服务，再运行 npm run reset-db',
+  '',
+];
+console.log(lines.join('\n'));
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    service.close().finally(() => process.exit(0));
+  });
+}
