@@ -7,7 +7,11 @@ function open(setup: ScreenSetup = {}) {
     store: { userid: 7 },
     below: ['pages/mine/mine'],
     ...setup,
-    answers: { selectphone: { code: 200, msg: 'ok', data: '400-800-1234' }, liuyan: { code: 200, msg: '提交成功' }, ...setup.answers },
+    answers: {
+      selectphone: { code: 200, msg: 'ok', data: '400-800-1234' },
+      liuyan: { code: 200, msg: '提交成功' },
+      ...setup.answers,
+    },
   });
 }
 

@@ -16,12 +16,25 @@ function user(combo: number, extra: Record<string, unknown> = {}) {
     yaoma: 'YM777',
     money: 88.5,
     newren: 0,
-    other: { xiaoname: '青禾驾校', daili: '王代理', yaoma: 'AG123', havehe: 0, schoolname: '浙江大学,杭州师范大学', id: 31 },
+    other: {
+      xiaoname: '青禾驾校',
+      daili: '王代理',
+      yaoma: 'AG123',
+      havehe: 0,
+      schoolname: '浙江大学,杭州师范大学',
+      id: 31,
+    },
     ...extra,
   };
 }
 
-const card = { name: '小禾', jiaxiao: '青禾驾校', order_id: 'XK2024001', endtime: '2026-01-01', okma: 'https://files.test/qr.png' };
+const card = {
+  name: '小禾',
+  jiaxiao: '青禾驾校',
+  order_id: 'XK2024001',
+  endtime: '2026-01-01',
+  okma: 'https://files.test/qr.png',
+};
 
 function open(combo: number | null, setup: ScreenSetup & { record?: Record<string, unknown> } = {}) {
   const answers: ScreenSetup['answers'] = {
@@ -275,7 +288,10 @@ describe('member centre', () => {
         record: claimed,
         answers: {
           hexiaook: { code: 200, msg: '可以核销', data: null },
-          hexiao: [{ code: 500, msg: '核销失败' }, { code: 200, msg: '核销成功' }],
+          hexiao: [
+            { code: 500, msg: '核销失败' },
+            { code: 200, msg: '核销成功' },
+          ],
         },
       });
       await s.tap('核销学车卡');

@@ -13,7 +13,8 @@ const records = [
     oktime: '2024-05-02 11:00:00',
     content: '报名流程',
     flag: 2,
-    fancontent: '<p>请看图</p><img style="width:20px" src="https://files.test/a.png"><img src=\'https://files.test/b.png\' style=\'border:1px\'>',
+    fancontent:
+      '<p>请看图</p><img style="width:20px" src="https://files.test/a.png"><img src=\'https://files.test/b.png\' style=\'border:1px\'>',
   },
   { id: 3, oktime: '2024-05-03 12:00:00', content: '其他', flag: 5, fancontent: '<p>不显示</p>' },
 ];

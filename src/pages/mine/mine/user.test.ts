@@ -3,7 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { nav } from '@/core/screen';
 import { openScreen, type ScreenSetup } from '@/test/harness';
 
-const me = { code: 200, msg: 'ok', data: { userid: 7, name: '小禾', icon: 'https://files.test/old.png', phone: '13800000001' } };
+const me = {
+  code: 200,
+  msg: 'ok',
+  data: { userid: 7, name: '小禾', icon: 'https://files.test/old.png', phone: '13800000001' },
+};
 
 function open(setup: ScreenSetup = {}) {
   return openScreen('pages/mine/mine/user', {
@@ -48,7 +52,11 @@ describe('personal profile', () => {
     expect(avatar(s)).toBe('https://files.test/new.png');
     await s.type('请输入昵称', '新名字');
     await s.tap('保存');
-    expect(s.requests('updateappinfo')[0].body).toEqual({ userid: 7, name: '新名字', icon: 'https://files.test/new.png' });
+    expect(s.requests('updateappinfo')[0].body).toEqual({
+      userid: 7,
+      name: '新名字',
+      icon: 'https://files.test/new.png',
+    });
     expect(s.toasts()).toEqual(['修改成功']);
     await s.advance(999);
     expect(s.top().path).toBe('pages/mine/mine/user');

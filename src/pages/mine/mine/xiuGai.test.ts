@@ -33,13 +33,21 @@ function open(record: Record<string, unknown> = {}, setup: ScreenSetup = {}) {
       jiaxiaodetail: { code: 200, msg: 'ok', data: { ...school, ...record } },
       sendmessage: { code: 200, msg: '验证码已发送' },
       updatejia: { code: 200, msg: '修改成功' },
-      quok: { code: 200, msg: 'ok', data: [{ id: 1, schoolname: '浙江工业大学' }, { id: 2, schoolname: '浙江理工大学' }] },
+      quok: {
+        code: 200,
+        msg: 'ok',
+        data: [
+          { id: 1, schoolname: '浙江工业大学' },
+          { id: 2, schoolname: '浙江理工大学' },
+        ],
+      },
       ...setup.answers,
     },
   });
 }
 
-const chips = (s: Harness) => [...s.el().querySelectorAll('[data-test="chip"]')].map((c) => c.firstChild!.textContent!.trim());
+const chips = (s: Harness) =>
+  [...s.el().querySelectorAll('[data-test="chip"]')].map((c) => c.firstChild!.textContent!.trim());
 const srcs = (s: Harness, test: string) =>
   [...s.el().querySelectorAll(`[data-test="${test}"] .pics__img`)].map((i) => i.getAttribute('src'));
 const inputValue = (s: Harness, placeholder: string) =>
@@ -72,7 +80,9 @@ describe('school data', () => {
     expect(inputValue(s, '请输入驾校名称')).toEqual(['青禾驾校']);
     expect(inputValue(s, '请输入法人/经营者姓名')).toEqual(['李经理']);
     expect(inputValue(s, '请输入学费')).toEqual(['4200', '3800', '1500']);
-    expect([...s.el().querySelectorAll<HTMLInputElement>('[placeholder="请输入学费"]')].every((i) => i.disabled)).toBe(true);
+    expect([...s.el().querySelectorAll<HTMLInputElement>('[placeholder="请输入学费"]')].every((i) => i.disabled)).toBe(
+      true,
+    );
     expect(srcs(s, 'licences')).toEqual(['https://files.test/l1.png', 'https://files.test/l2.png']);
     expect(s.el().querySelector('[data-test="front"] img')!.getAttribute('src')).toBe('https://files.test/front.png');
 
@@ -134,7 +144,12 @@ describe('school data', () => {
     ['no back picture', { fazhengfan: 'https://files.test/front.png' }, async () => {}, '请上传身份证反面'],
     ['a 10-digit number', { phone: '1380000000' }, async () => {}, '请输入正确的手机号码'],
     ['no code', {}, async (s: Harness) => s.type('请输入你的验证码', ''), '请输入验证码'],
-    ['the agreement unticked', {}, async (s: Harness) => s.tapSelector('[data-test="tick"]'), '请阅读并同意驾校入驻服务协议'],
+    [
+      'the agreement unticked',
+      {},
+      async (s: Harness) => s.tapSelector('[data-test="tick"]'),
+      '请阅读并同意驾校入驻服务协议',
+    ],
   ])('stops at %s', async (_, record, change, message) => {
     const s = await open(record);
     await s.type('请输入你的验证码', '123456');
@@ -178,7 +193,11 @@ describe('school data', () => {
   });
 
   it.each([
-    ['a cancelled picker', 'cancel', { status: '1', regeocode: { addressComponent: { province: '江苏省', city: '南京市' } } }],
+    [
+      'a cancelled picker',
+      'cancel',
+      { status: '1', regeocode: { addressComponent: { province: '江苏省', city: '南京市' } } },
+    ],
     ['a failed geocoding', { name: '', address: '', longitude: 118.8, latitude: 32 }, 'fail'],
     ['an answer without names', { name: '', address: '', longitude: 118.8, latitude: 32 }, { status: '0' }],
   ] as const)('changes no place after %s', async (_, pick, answer) => {
@@ -198,7 +217,10 @@ describe('school data', () => {
   });
 
   it('removes the second school picture, not the first; adds uploads by file name', async () => {
-    const s = await open({}, { answers: { upload: [{ code: 200, fileName: '/up/new.png', url: 'https://x/new.png' }, 'fail'] } });
+    const s = await open(
+      {},
+      { answers: { upload: [{ code: 200, fileName: '/up/new.png', url: 'https://x/new.png' }, 'fail'] } },
+    );
     s.el().querySelectorAll<HTMLElement>('[data-test="school-pictures"] [data-test="remove"]')[1].click();
     await s.flush();
     expect(srcs(s, 'school-pictures')).toEqual(['https://files.test/s1.png', 'https://files.test/s3.png']);

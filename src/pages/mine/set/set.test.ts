@@ -18,7 +18,10 @@ describe('settings', () => {
   ])('"%s" opens the web view with agreement %i', async (row, id) => {
     const s = await open();
     await s.tap(row);
-    expect(s.top()).toEqual({ path: 'pages/mine/webView', query: { url: `${config.agreementUrl}?id=${id}`, title: row } });
+    expect(s.top()).toEqual({
+      path: 'pages/mine/webView',
+      query: { url: `${config.agreementUrl}?id=${id}`, title: row },
+    });
   });
 
   it('"关于我们" does nothing', async () => {
@@ -36,7 +39,9 @@ describe('settings', () => {
     await s.tap('退出登录');
     expect(s.fake.store.has('userid')).toBe(false);
     expect(s.fake.store.get('city')).toBe('杭州市');
-    expect(s.requests().filter((r) => r.name !== 'selectappinfo' && r.name !== 'shenglist' && r.name !== 'mouser')).toEqual([]);
+    expect(
+      s.requests().filter((r) => r.name !== 'selectappinfo' && r.name !== 'shenglist' && r.name !== 'mouser'),
+    ).toEqual([]);
     expect(s.dialogs()).toEqual([]);
     await s.advance(999);
     expect(s.top().path).toBe('pages/mine/set/set');
