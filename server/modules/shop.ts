@@ -1,8 +1,38 @@
+// Shop (青禾优选): catalogue, favourites, cart, checkout, orders and reviews, delivery addresses.
+//
+// Tables (schema in ./shop/schema.ts; money in whole cents, answered in yuan):
+// - shop_kinds: categories (`kind` is label and key).
+// - shop_goods: products with pictures, carousel pictures and rich-text detail; `sales`.
+// - shop_specs: specifications of a product, each with its own price, red-packet deduction
+//   (`dihong`), picture and stock. A product's list price is its cheapest specification's.
+// - shop_reviews: reviews with pictures, one per product of a reviewed order (or seeded).
+// - shop_favourites: (userid, goods_id).
+// - shop_cart: one line per user and specification, quantity at least 1.
+// - shop_addresses: delivery addresses; exactly one default per user who has any.
+// - shop_orders, shop_order_goods: orders with the goods, prices and address copied at ordering.
+//   `flag` 1 awaiting payment, 2 待发货, 3 待收货, 4 待评价, 5 已完成.
+// The red-packet credit is `users.xiaomoney` (account module); its movements go to the study
+// module's log through `recordRedPacket`. Payments are the sandbox's, kind "shop".
 import type { ShopContract } from '../../src/core/contract/shop.ts';
 import type { Module } from '../lib/types.ts';
+import { addressHandlers } from './shop/addresses.ts';
+import { cartHandlers } from './shop/cart.ts';
+import { catalogueHandlers } from './shop/catalogue.ts';
+import { PAY_KIND, orderHandlers, orderPaid } from './shop/orders.ts';
+import { shopSchema } from './shop/schema.ts';
+import { seedShop } from './shop/seed.ts';
+
+export { favouriteProducts, recommendedProducts } from './shop/catalogue.ts';
 
 export const shopModule: Module<keyof ShopContract> = {
   name: 'shop',
-  schema: '',
-  handlers: {} as Module<keyof ShopContract>['handlers'],
+  schema: shopSchema,
+  seed: seedShop,
+  handlers: {
+    ...catalogueHandlers,
+    ...cartHandlers,
+    ...orderHandlers,
+    ...addressHandlers,
+  },
+  paid: { [PAY_KIND]: orderPaid },
 };

@@ -1,0 +1,143 @@
+// Cart: lines of one specification each, stepped by one, never below 1; the red-packet cap.
+import type { CartLine, ShopContract } from '../../../src/core/contract/shop.ts';
+import { member } from '../../lib/identity.ts';
+import { Refusal, num, required, text } from '../../lib/refusal.ts';
+import { stamp } from '../../lib/time.ts';
+import type { Ctx, Handlers } from '../../lib/types.ts';
+import { goodsOf, specOf } from './catalogue.ts';
+import { cents, idList, idOf, signedIn, yuan } from './read.ts';
+
+/** The most of one line, as the cart's stepper allows. */
+export const MAX_LINE = 10000;
+/** The most lines a cart holds. */
+const MAX_LINES = 100;
+
+export interface CartRow {
+  id: number;
+  goods_id: number;
+  spec_id: number;
+  number: number;
+  goodsname: string;
+  goods_img: string;
+  specs: string;
+  spec_img: string;
+  price_cents: number;
+  dihong_cents: number;
+  stock: number;
+}
+
+const CART_SELECT = `
+  SELECT c.id, c.goods_id, c.spec_id, c.number, g.title AS goodsname, g.img AS goods_img,
+    s.specs, s.img AS spec_img, s.price_cents, s.dihong_cents, s.stock
+  FROM shop_cart c JOIN shop_goods g ON g.id = c.goods_id JOIN shop_specs s ON s.id = c.spec_id`;
+
+/** The caller's cart lines, latest first; with `ids`, only those (in the order of `ids`). */
+export function cartRows(ctx: Ctx, userid: number, ids?: number[]): CartRow[] {
+  const rows = ctx.db
+    .prepare(`${CART_SELECT} WHERE c.userid = ? ORDER BY c.created DESC, c.id DESC`)
+    .all(userid) as CartRow[];
+  if (!ids) return rows;
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.map((id) => byId.get(id)).filter((r): r is CartRow => r !== undefined);
+}
+
+function line(r: CartRow): CartLine {
+  return {
+    id: r.id,
+    goodsid: r.goods_id,
+    goodsimg: r.spec_img || r.goods_img,
+    goodsname: r.goodsname,
+    specs: r.specs,
+    price: yuan(r.price_cents),
+    number: r.number,
+    hongbao: yuan(r.dihong_cents),
+  };
+}
+
+/** A quantity: a whole number from 1 to the most of a line. */
+function quantity(body: unknown): number {
+  const n = num(body, 'number', '购买数量');
+  if (!Number.isInteger(n) || n < 1) throw new Refusal('购买数量格式不正确');
+  if (n > MAX_LINE) throw new Refusal(`单件商品最多购买${MAX_LINE}件`);
+  return n;
+}
+
+export { quantity as quantityOf };
+
+export const cartHandlers: Pick<
+  Handlers<keyof ShopContract>,
+  'addcar' | 'carlist' | 'carnumber' | 'deletecar' | 'hongprice'
+> = {
+  // Name, picture, price and deduction of a line are the shop's own; the body names only the
+  // product, the specification and the quantity.
+  addcar: (body, ctx) => {
+    const userid = member(ctx, body);
+    const goodsId = idOf(body, 'goodsid', '商品编号');
+    const specs = required(body, 'specs', '规格', 100);
+    const n = quantity(body);
+    if (!goodsOf(ctx, goodsId)) throw new Refusal('商品不存在或已下架');
+    const spec = specOf(ctx, goodsId, specs);
+    if (!spec) throw new Refusal('请选择规格型号');
+    if (spec.stock <= 0) throw new Refusal('该规格已售罄');
+    const existing = ctx.db
+      .prepare('SELECT id, number FROM shop_cart WHERE userid = ? AND spec_id = ?')
+      .get(userid, spec.id) as { id: number; number: number } | undefined;
+    const total = (existing?.number ?? 0) + n;
+    if (total > spec.stock) throw new Refusal(`库存不足，该规格仅剩${spec.stock}件`);
+    if (total > MAX_LINE) throw new Refusal(`单件商品最多购买${MAX_LINE}件`);
+    if (existing) {
+      ctx.db.prepare('UPDATE shop_cart SET number = ? WHERE id = ?').run(total, existing.id);
+    } else {
+      const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM shop_cart WHERE userid = ?').get(userid) as { n: number }).n;
+      if (count >= MAX_LINES) throw new Refusal(`购物车最多放${MAX_LINES}种商品`);
+      ctx.db
+        .prepare('INSERT INTO shop_cart (userid, goods_id, spec_id, number, created) VALUES (?, ?, ?, ?, ?)')
+        .run(userid, goodsId, spec.id, n, stamp(ctx.now()));
+    }
+    return { code: 200, msg: '加入购物车成功', data: null };
+  },
+
+  carlist: (body, ctx) => {
+    const userid = member(ctx, body);
+    return { code: 200, msg: '操作成功', data: cartRows(ctx, userid).map(line) };
+  },
+
+  carnumber: (body, ctx) => {
+    const userid = member(ctx, body);
+    const id = idOf(body, 'id', '购物车编号');
+    const flag = text(body, 'flag', '操作类型', { max: 2 }).trim();
+    if (flag !== '1' && flag !== '2') throw new Refusal('操作类型不正确');
+    const row = cartRows(ctx, userid).find((r) => r.id === id);
+    if (!row) throw new Refusal('购物车商品不存在或已删除');
+    const next = row.number + (flag === '1' ? 1 : -1);
+    if (next < 1) throw new Refusal('数量不能少于1件');
+    if (next > MAX_LINE) throw new Refusal(`单件商品最多购买${MAX_LINE}件`);
+    if (flag === '1' && next > row.stock) throw new Refusal(`库存不足，该规格仅剩${row.stock}件`);
+    ctx.db.prepare('UPDATE shop_cart SET number = ? WHERE id = ? AND userid = ?').run(next, id, userid);
+    return { code: 200, msg: '操作成功', data: null };
+  },
+
+  deletecar: (body, ctx) => {
+    const userid = signedIn(ctx, body);
+    const ids = idList(body, 'ids', '购物车编号');
+    if (!ids.length) throw new Refusal('请选择要删除的商品');
+    const del = ctx.db.prepare('DELETE FROM shop_cart WHERE id = ? AND userid = ?');
+    let removed = 0;
+    for (const id of ids) removed += del.run(id, userid).changes;
+    if (!removed) throw new Refusal('商品不存在或已删除');
+    return { code: 200, msg: '删除成功', data: null };
+  },
+
+  hongprice: (body, ctx) => {
+    const userid = member(ctx, body);
+    const want = num(body, 'price', '红包抵扣金额');
+    if (want < 0 || want > 10_000_000) throw new Refusal('红包抵扣金额格式不正确');
+    return { code: 200, msg: '操作成功', data: yuan(Math.min(cents(want), creditCents(ctx, userid))) };
+  },
+};
+
+/** The user's red-packet credit in cents (never below 0). */
+export function creditCents(ctx: Ctx, userid: number): number {
+  const row = ctx.db.prepare('SELECT xiaomoney FROM users WHERE id = ?').get(userid) as { xiaomoney: number } | undefined;
+  return Math.max(0, cents(row?.xiaomoney ?? 0));
+}

@@ -1,0 +1,330 @@
+// Orders: created waiting for payment (1), paid → 待发货 (2), shipped after the configured delay →
+// 待收货 (3), received → 待评价 (4), reviewed → 已完成 (5). Amounts come from the shop's own prices.
+import { randomInt } from 'node:crypto';
+import type { OrderGoods, ShopContract, ShopOrder } from '../../../src/core/contract/shop.ts';
+import { member } from '../../lib/identity.ts';
+import { createPayment } from '../../lib/payments.ts';
+import { Refusal, num, required, text } from '../../lib/refusal.ts';
+import { stamp } from '../../lib/time.ts';
+import type { Ctx, Handlers, Reply } from '../../lib/types.ts';
+import { recordRedPacket } from '../study.ts';
+import { addressOf } from './addresses.ts';
+import { cartRows, creditCents, quantityOf } from './cart.ts';
+import { goodsOf, specOf } from './catalogue.ts';
+import { cents, idList, idOf, pictures, short, signedIn, yuan } from './read.ts';
+
+/** The payment kind of shop orders. */
+export const PAY_KIND = 'shop';
+
+export const FLAG = { unpaid: 1, toShip: 2, toReceive: 3, toReview: 4, done: 5 } as const;
+
+interface Item {
+  goodsId: number;
+  specId: number;
+  goodsname: string;
+  specs: string;
+  img: string;
+  number: number;
+  priceCents: number;
+  dihongCents: number;
+  stock: number;
+}
+
+interface OrderRow {
+  order_id: string;
+  userid: number;
+  flag: number;
+  source: 'direct' | 'cart';
+  goods_cents: number;
+  hong_cents: number;
+  amount_cents: number;
+  address: string;
+  username: string;
+  phone: string;
+  beizhu: string;
+  cart_ids: string;
+  ordertime: string;
+}
+
+interface OrderGoodsRow {
+  goods_id: number;
+  img: string;
+  goodsname: string;
+  specs: string;
+  number: number;
+  price_cents: number;
+}
+
+function method(body: unknown, name: string): '1' | '2' {
+  const m = text(body, name, '支付方式', { optional: true, max: 2 }).trim();
+  if (m !== '1' && m !== '2') throw new Refusal('请选择支付方式');
+  return m;
+}
+
+function newOrderId(ctx: Ctx): string {
+  const base = stamp(ctx.now()).replace(/\D/g, '');
+  const taken = ctx.db.prepare('SELECT 1 FROM shop_orders WHERE order_id = ?');
+  for (;;) {
+    const id = `QH${base}${String(randomInt(0, 10000)).padStart(4, '0')}`;
+    if (!taken.get(id)) return id;
+  }
+}
+
+/**
+ * Creates an order awaiting payment and its payment. The red packet used is the shop's own
+ * computation (the order's deduction, capped by the user's credit); the amount the screen showed
+ * (`price`) must match what the shop charges.
+ */
+function placeOrder(
+  ctx: Ctx,
+  body: unknown,
+  o: { userid: number; source: 'direct' | 'cart'; items: Item[]; method: '1' | '2'; beizhu: string; cartIds: number[] },
+): Reply<'addgoodPackageList'> {
+  const address = addressOf(ctx, o.userid, idOf(body, 'addressid', '收货地址'));
+  if (!address) throw new Refusal('请选择收货地址');
+  for (const it of o.items) {
+    if (it.number > it.stock) {
+      throw new Refusal(
+        it.stock > 0 ? `库存不足：${it.goodsname}（${it.specs}）仅剩${it.stock}件` : `${it.goodsname}（${it.specs}）已售罄`,
+      );
+    }
+  }
+  const goodsCents = o.items.reduce((sum, it) => sum + it.priceCents * it.number, 0);
+  const deduction = o.items.reduce((sum, it) => sum + it.dihongCents * it.number, 0);
+  const useRaw = text(body, 'xiaomoney', '红包金额', { optional: true, max: 20 }).trim();
+  let hongCents = 0;
+  if (useRaw !== '') {
+    const asked = Number(useRaw);
+    if (!Number.isFinite(asked) || asked < 0) throw new Refusal('红包金额格式不正确');
+    if (asked > 0) hongCents = Math.max(0, Math.min(deduction, creditCents(ctx, o.userid), goodsCents - 1));
+  }
+  const amountCents = goodsCents - hongCents;
+  const shown = num(body, 'price', '订单金额');
+  if (Math.abs(cents(shown) - amountCents) > 1) throw new Refusal('订单金额已变动，请返回重新下单');
+
+  const orderId = newOrderId(ctx);
+  ctx.db
+    .prepare(
+      `INSERT INTO shop_orders (order_id, userid, flag, source, method, goods_cents, hong_cents, amount_cents,
+         address, username, phone, beizhu, cart_ids, ordertime)
+       VALUES (@orderId, @userid, 1, @source, @method, @goodsCents, @hongCents, @amountCents,
+         @address, @username, @phone, @beizhu, @cartIds, @ordertime)`,
+    )
+    .run({
+      orderId,
+      userid: o.userid,
+      source: o.source,
+      method: o.method,
+      goodsCents,
+      hongCents,
+      amountCents,
+      address: `${address.area_name} ${address.area_detaile}`,
+      username: address.username,
+      phone: address.phone,
+      beizhu: o.beizhu,
+      cartIds: o.cartIds.join(','),
+      ordertime: stamp(ctx.now()),
+    });
+  const addGoods = ctx.db.prepare(
+    `INSERT INTO shop_order_goods (order_id, goods_id, spec_id, goodsname, specs, img, number, price_cents, dihong_cents)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const it of o.items) {
+    addGoods.run(orderId, it.goodsId, it.specId, it.goodsname, it.specs, it.img, it.number, it.priceCents, it.dihongCents);
+  }
+  const first = o.items[0]!;
+  const pay = createPayment(ctx, {
+    kind: PAY_KIND,
+    ref: orderId,
+    amount: yuan(amountCents),
+    subject: `青禾优选-${first.goodsname}${o.items.length > 1 ? '等' : ''}`,
+    method: o.method,
+  });
+  return o.method === '1'
+    ? { code: 200, msg: '下单成功', data: pay.data }
+    : { code: 200, msg: '下单成功', data: null, extra: { orderInfo: pay.orderInfo } };
+}
+
+/** Ships every paid order whose delay has run out (the stand-in plays the warehouse). */
+export function shipDue(ctx: Ctx): void {
+  const nowMs = ctx.now().getTime();
+  const due = ctx.db
+    .prepare('SELECT order_id, ship_due_ms FROM shop_orders WHERE flag = 2 AND ship_due_ms IS NOT NULL AND ship_due_ms <= ?')
+    .all(nowMs) as { order_id: string; ship_due_ms: number }[];
+  const ship = ctx.db.prepare('UPDATE shop_orders SET flag = 3, shipped_at = ? WHERE order_id = ? AND flag = 2');
+  for (const o of due) ship.run(stamp(new Date(o.ship_due_ms)), o.order_id);
+}
+
+function goodsInfo(ctx: Ctx, orderId: string): OrderGoods[] {
+  const rows = ctx.db
+    .prepare('SELECT goods_id, img, goodsname, specs, number, price_cents FROM shop_order_goods WHERE order_id = ? ORDER BY id')
+    .all(orderId) as OrderGoodsRow[];
+  return rows.map((r) => ({
+    goodsid: r.goods_id,
+    img: r.img,
+    goodsname: r.goodsname,
+    specs: r.specs,
+    number: r.number,
+    price: yuan(r.price_cents),
+  }));
+}
+
+function toOrder(ctx: Ctx, r: OrderRow): ShopOrder {
+  return {
+    order_id: r.order_id,
+    flag: r.flag,
+    goodsinfo: goodsInfo(ctx, r.order_id),
+    price: yuan(r.amount_cents),
+    address: r.address,
+    username: r.username,
+    phone: r.phone,
+    ordertime: r.ordertime,
+    beizhu: r.beizhu,
+    xiaomoney: yuan(r.hong_cents),
+  };
+}
+
+/** The caller's order, or a refusal that does not tell other people's orders from missing ones. */
+function ownOrder(ctx: Ctx, userid: number, body: unknown): OrderRow {
+  const orderId = required(body, 'orderid', '订单编号', 40);
+  const row = ctx.db.prepare('SELECT * FROM shop_orders WHERE order_id = ?').get(orderId) as OrderRow | undefined;
+  if (!row || row.userid !== userid) throw new Refusal('订单不存在');
+  return row;
+}
+
+export const orderHandlers: Pick<
+  Handlers<keyof ShopContract>,
+  'addgoodPackageList' | 'jiecar' | 'orderlist' | 'shouhuo' | 'orderdetail' | 'pingjia'
+> = {
+  addgoodPackageList: (body, ctx) => {
+    const userid = member(ctx, body);
+    const goodsId = idOf(body, 'goodsid', '商品编号');
+    const specs = required(body, 'specs', '规格', 100);
+    const n = quantityOf(body);
+    const m = method(body, 'kind');
+    const beizhu = short(body, 'beizhu', '订单备注', 200);
+    const g = goodsOf(ctx, goodsId);
+    if (!g) throw new Refusal('商品不存在或已下架');
+    const spec = specOf(ctx, goodsId, specs);
+    if (!spec) throw new Refusal('请选择规格型号');
+    const item: Item = {
+      goodsId,
+      specId: spec.id,
+      goodsname: g.title,
+      specs: spec.specs,
+      img: spec.img || g.img,
+      number: n,
+      priceCents: spec.price_cents,
+      dihongCents: spec.dihong_cents,
+      stock: spec.stock,
+    };
+    return placeOrder(ctx, body, { userid, source: 'direct', items: [item], method: m, beizhu, cartIds: [] });
+  },
+
+  jiecar: (body, ctx) => {
+    const userid = signedIn(ctx, body);
+    const ids = idList(body, 'ids', '购物车编号');
+    if (!ids.length) throw new Refusal('请选择商品');
+    const m = method(body, 'kindcar');
+    const rows = cartRows(ctx, userid, ids);
+    if (rows.length !== ids.length) throw new Refusal('购物车商品已变动，请返回刷新后重试');
+    const items: Item[] = rows.map((r) => ({
+      goodsId: r.goods_id,
+      specId: r.spec_id,
+      goodsname: r.goodsname,
+      specs: r.specs,
+      img: r.spec_img || r.goods_img,
+      number: r.number,
+      priceCents: r.price_cents,
+      dihongCents: r.dihong_cents,
+      stock: r.stock,
+    }));
+    return placeOrder(ctx, body, { userid, source: 'cart', items, method: m, beizhu: '', cartIds: ids });
+  },
+
+  orderlist: (body, ctx) => {
+    const userid = member(ctx, body);
+    const flag = text(body, 'flag', '订单状态', { optional: true, max: 2 }).trim();
+    if (flag !== '' && !['2', '3', '4', '5'].includes(flag)) throw new Refusal('订单状态格式不正确');
+    shipDue(ctx);
+    const rows = ctx.db
+      .prepare(
+        `SELECT * FROM shop_orders WHERE userid = ? AND flag >= 2 AND (? = '' OR flag = ?)
+         ORDER BY ordertime DESC, rowid DESC`,
+      )
+      .all(userid, flag, Number(flag)) as OrderRow[];
+    return { code: 200, msg: '操作成功', data: rows.map((r) => toOrder(ctx, r)) };
+  },
+
+  orderdetail: (body, ctx) => {
+    const userid = signedIn(ctx, body);
+    shipDue(ctx);
+    return { code: 200, msg: '操作成功', data: toOrder(ctx, ownOrder(ctx, userid, body)) };
+  },
+
+  shouhuo: (body, ctx) => {
+    const userid = signedIn(ctx, body);
+    shipDue(ctx);
+    const o = ownOrder(ctx, userid, body);
+    if (o.flag === FLAG.unpaid) throw new Refusal('订单尚未支付');
+    if (o.flag === FLAG.toShip) throw new Refusal('订单尚未发货，请耐心等待');
+    if (o.flag !== FLAG.toReceive) throw new Refusal('该订单已确认收货');
+    ctx.db
+      .prepare('UPDATE shop_orders SET flag = 4, received_at = ? WHERE order_id = ? AND flag = 3')
+      .run(stamp(ctx.now()), o.order_id);
+    return { code: 200, msg: '确认收货成功', data: null };
+  },
+
+  // One review for every product of the order; the order's own goods decide which products.
+  pingjia: (body, ctx) => {
+    const userid = member(ctx, body);
+    const o = ownOrder(ctx, userid, body);
+    text(body, 'goodsid', '商品编号', { optional: true, max: 2000 });
+    const content = short(body, 'content', '评价内容', 500);
+    const img = pictures(body, 'img', 60);
+    if (o.flag === FLAG.done) throw new Refusal('该订单已评价');
+    if (o.flag !== FLAG.toReview) throw new Refusal('确认收货后才能评价');
+    const at = stamp(ctx.now());
+    const goods = [...new Set(goodsInfo(ctx, o.order_id).map((g) => g.goodsid))];
+    const add = ctx.db.prepare(
+      'INSERT INTO shop_reviews (goods_id, userid, order_id, content, img, addtime) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (const goodsId of goods) add.run(goodsId, userid, o.order_id, content, img, at);
+    ctx.db.prepare('UPDATE shop_orders SET flag = 5, reviewed_at = ? WHERE order_id = ? AND flag = 4').run(at, o.order_id);
+    return { code: 200, msg: '评价成功', data: null };
+  },
+};
+
+/**
+ * The payment notice of an order: 待发货, the red packet taken from the credit (never below 0),
+ * the cart lines of a cart order removed, stock and sales moved.
+ */
+export function orderPaid(ctx: Ctx, ref: string): void {
+  const o = ctx.db.prepare('SELECT * FROM shop_orders WHERE order_id = ?').get(ref) as OrderRow | undefined;
+  if (!o || o.flag !== FLAG.unpaid) return;
+  const now = ctx.now();
+  ctx.db
+    .prepare('UPDATE shop_orders SET flag = 2, paid_at = ?, ship_due_ms = ? WHERE order_id = ? AND flag = 1')
+    .run(stamp(now), now.getTime() + ctx.settings.shipDelayMs, o.order_id);
+  if (o.hong_cents > 0) {
+    const credit = creditCents(ctx, o.userid);
+    const take = Math.min(o.hong_cents, credit);
+    if (take > 0) {
+      ctx.db.prepare('UPDATE users SET xiaomoney = ? WHERE id = ?').run(yuan(credit - take), o.userid);
+      recordRedPacket(ctx, o.userid, '青禾优选下单抵扣', 2, yuan(take));
+    }
+  }
+  if (o.source === 'cart' && o.cart_ids) {
+    const del = ctx.db.prepare('DELETE FROM shop_cart WHERE id = ? AND userid = ?');
+    for (const id of o.cart_ids.split(',')) del.run(Number(id), o.userid);
+  }
+  const move = ctx.db.prepare('UPDATE shop_specs SET stock = MAX(0, stock - ?) WHERE id = ?');
+  const sold = ctx.db.prepare('UPDATE shop_goods SET sales = sales + ? WHERE id = ?');
+  const rows = ctx.db
+    .prepare('SELECT goods_id, spec_id, number FROM shop_order_goods WHERE order_id = ?')
+    .all(o.order_id) as { goods_id: number; spec_id: number; number: number }[];
+  for (const r of rows) {
+    move.run(r.number, r.spec_id);
+    sold.run(r.number, r.goods_id);
+  }
+}
