@@ -391,7 +391,7 @@ export const enrolModule: Module<keyof EnrolContract> = {
     baoming: (body, ctx) => {
       const userid = member(ctx, body);
       const name = required(body, 'name', '姓名', 30);
-      const sex = text(body, 'sex', '性别', { max: 2 });
+      const sex = text(body, 'sex', '性别', { max: 10 }).trim();
       if (sex !== '男' && sex !== '女') throw new Refusal('请选择性别');
       const idcard = text(body, 'idcard', '身份证号', { max: 18 }).trim();
       if (!ID_CARD.test(idcard)) throw new Refusal('请填写正确的身份证号');
@@ -559,7 +559,9 @@ export const enrolModule: Module<keyof EnrolContract> = {
       }
       const paytime = stamp(ctx.now());
       ctx.db.prepare('UPDATE enrolments SET flag = ?, paytime = ? WHERE id = ?').run(ENROLLED, paytime, e.id);
-      ctx.db.prepare('UPDATE users SET combo = 2 WHERE id = ? AND combo = 1').run(e.userid);
+      ctx.db
+        .prepare('UPDATE users SET combo = 2, endtime = ? WHERE id = ? AND combo = 1')
+        .run(enrolmentEnd(paytime), e.userid);
     },
 
     /** The transfer fee was paid: the enrolment moves to the new school and licence type. */

@@ -15,7 +15,7 @@ import { createHash } from 'node:crypto';
 import QRCode from 'qrcode';
 import type { Invitation, LearnerCard, MemberContract, Movement, UserRecord } from '../../src/core/contract/member.ts';
 import { caller, member } from '../lib/identity.ts';
-import { Refusal, num, required, text } from '../lib/refusal.ts';
+import { Refusal, required, text } from '../lib/refusal.ts';
 import { day, stamp } from '../lib/time.ts';
 import type { Ctx, Module } from '../lib/types.ts';
 import { LEARNING, currentEnrolment, enrolmentEnd, schoolOfUser } from './enrol.ts';
