@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { events } from '@/core/screen/events';
 import { openScreen, type ScreenSetup } from '@/test/harness';
@@ -30,11 +30,18 @@ const cityShown = (s: Awaited<ReturnType<typeof openScreen>>) =>
 const stored = (s: Awaited<ReturnType<typeof openScreen>>, ...keys: string[]) =>
   Object.fromEntries(keys.map((k) => [k, s.fake.store.has(k) ? s.fake.store.get(k) : '']));
 
+/** The explanation sheet is loaded when it opens. */
+async function sheetLoaded(s: Awaited<ReturnType<typeof openScreen>>) {
+  await vi.waitFor(() => expect(s.el().querySelector('.lsheet')).not.toBeNull());
+  await s.flush();
+}
+
 const BEIJING = { city: '北京市', city2: '北京市', longitude: '116.413387', latitude: '39.910924', ju: true };
 
 describe('home screen: finding the city', () => {
   it('Android, never asked: opens the explanation sheet once; "拒绝" stores Beijing and later starts never ask', async () => {
     const s = await open({ os: 'android', before: (f) => (f.location.permissions.location = 'undetermined') });
+    await sheetLoaded(s);
     expect(s.pageText()).toContain('权限说明');
     expect(s.pageText()).toContain('获取你的当前位置，便于为你提供距离最近的驾校信息进行展示。');
     expect(s.fake.store.get('cs')).toBe(222);
@@ -76,6 +83,7 @@ describe('home screen: finding the city', () => {
 
   it('Android, "同意": locates in GCJ-02 and shows and stores the city', async () => {
     const s = await open({ os: 'android', before: (f) => (f.location.permissions.location = 'undetermined') });
+    await sheetLoaded(s);
     await s.tap('同意');
     expect(s.pageText()).not.toContain('权限说明');
     expect(s.fake.location.asked).toEqual([{ type: 'gcj02' }]);
