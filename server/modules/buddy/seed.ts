@@ -20,7 +20,8 @@ interface SeedPost {
   hours: number;
   phone: string;
   comments: [number, string][];
-  signups: [number, string, string, string][];
+  /** Who signs up, with a note; name and phone are the user's own. */
+  signups: [number, string][];
 }
 
 const POSTS: SeedPost[] = [
@@ -46,7 +47,7 @@ const POSTS: SeedPost[] = [
       [1, '我也在练科目二，周六有空的话一起！'],
       [3, '记得带好学员证，训练场门口要登记。'],
     ],
-    signups: [[1, '游侠', '13800000001', '周六上午都有空']],
+    signups: [[1, '周六上午都有空']],
   },
   {
     userid: 1,
@@ -66,7 +67,7 @@ const POSTS: SeedPost[] = [
       [2, '请问住宿是订好了吗？'],
       [1, '已经看好一家民宿，人齐了就下单。'],
     ],
-    signups: [[2, '学员', '13800000002', '会拍照，可以当摄影师']],
+    signups: [[2, '会拍照，可以当摄影师']],
   },
   {
     userid: 3,
@@ -84,8 +85,8 @@ const POSTS: SeedPost[] = [
     phone: '13800000003',
     comments: [[4, '加一，明晚就来。']],
     signups: [
-      [4, '校园合伙人', '13800000004', ''],
-      [2, '学员', '13800000002', '配速可能慢一点'],
+      [4, ''],
+      [2, '配速可能慢一点'],
     ],
   },
   {
@@ -140,7 +141,7 @@ const POSTS: SeedPost[] = [
     hours: 3,
     phone: '13800000002',
     comments: [],
-    signups: [[3, '校园代理', '13800000003', '很能吃辣']],
+    signups: [[3, '很能吃辣']],
   },
 ];
 
@@ -168,6 +169,7 @@ export function seedBuddy(ctx: SeedCtx): void {
   const insertSignup = db.prepare(
     'INSERT INTO buddy_signups (post_id, userid, name, phone, beizhu, addtime) VALUES (?, ?, ?, ?, ?, ?)',
   );
+  const userOf = db.prepare('SELECT name, phone FROM users WHERE id = ?');
   const hour = 3600_000;
   POSTS.forEach((p, i) => {
     const posted = new Date(now.getTime() - (POSTS.length - i) * 26 * hour);
@@ -194,8 +196,10 @@ export function seedBuddy(ctx: SeedCtx): void {
     p.comments.forEach(([userid, content], j) =>
       insertComment.run(postId, userid, content, stamp(new Date(posted.getTime() + (j + 1) * hour))),
     );
-    p.signups.forEach(([userid, name, phone, beizhu], j) =>
-      insertSignup.run(postId, userid, name, phone, beizhu, stamp(new Date(posted.getTime() + (j + 2) * hour))),
-    );
+    p.signups.forEach(([userid, beizhu], j) => {
+      const u = userOf.get(userid) as { name: string; phone: string } | undefined;
+      if (!u) return;
+      insertSignup.run(postId, userid, u.name, u.phone, beizhu, stamp(new Date(posted.getTime() + (j + 2) * hour)));
+    });
   });
 }

@@ -12,7 +12,7 @@ import { Refusal, num, text } from '../../lib/refusal.ts';
 import type { Ctx, Handlers } from '../../lib/types.ts';
 import { checkSmsCode } from '../../lib/sms.ts';
 import { stamp } from '../../lib/time.ts';
-import { personByCode, personById, setCombo } from './people.ts';
+import { personByCode, personById, setCombo, setEndtime } from './people.ts';
 import {
   AGENT,
   APPROVED,
@@ -117,8 +117,8 @@ export function cooperation(
 // ---- Readers of the application bodies ----
 
 /** A picture stored by this service (the service has turned its own full addresses into paths). */
-function storedPicture(body: unknown, name: string, missing: string): string {
-  const s = text(body, name, missing, { optional: true, max: 500 }).trim();
+function storedPicture(body: unknown, name: string, label: string, missing: string): string {
+  const s = text(body, name, label, { optional: true, max: 500 }).trim();
   if (!s) throw new Refusal(missing);
   if (!s.startsWith('/files/') || s.includes('..')) throw new Refusal('图片地址无效');
   return s;
@@ -135,8 +135,9 @@ function storedPictures(body: unknown, name: string, label: string, max = 20): s
   return list.join(',');
 }
 
-function filled(body: unknown, name: string, missing: string, max = 100): string {
-  const s = text(body, name, missing, { optional: true, max }).trim();
+/** A text that must not be empty: `label` names it in format messages, `missing` is the refusal when empty. */
+function filled(body: unknown, name: string, label: string, missing: string, max = 100): string {
+  const s = text(body, name, label, { optional: true, max }).trim();
   if (!s) throw new Refusal(missing);
   return s;
 }
@@ -187,16 +188,16 @@ type ApplicationFields = Partial<Omit<ApplicationRow, 'id' | 'userid' | 'kind' |
 
 function personFields(body: unknown): ApplicationFields {
   return {
-    address: filled(body, 'address', '请选择所在地址'),
-    schoolname: filled(body, 'schoolname', '请选择所在学校'),
-    name: filled(body, 'name', '请填写姓名', 40),
+    address: filled(body, 'address', '所在地址', '请选择所在地址'),
+    schoolname: filled(body, 'schoolname', '所在学校', '请选择所在学校'),
+    name: filled(body, 'name', '姓名', '请填写姓名', 40),
     idcard: idcard(body),
-    shengzheng: storedPicture(body, 'shengzheng', '请上传身份证正面'),
-    shengfan: storedPicture(body, 'shengfan', '请上传身份证反面'),
+    shengzheng: storedPicture(body, 'shengzheng', '身份证正面', '请上传身份证正面'),
+    shengfan: storedPicture(body, 'shengfan', '身份证反面', '请上传身份证反面'),
     phone: mobile(body),
     longitude: coordinate(body, 'longitude', 180),
     latitude: coordinate(body, 'latitude', 90),
-    sign: storedPicture(body, 'sign', '请先签名'),
+    sign: storedPicture(body, 'sign', '签名', '请先签名'),
   };
 }
 
@@ -218,19 +219,19 @@ function priceList(body: unknown): string {
 }
 
 function schoolFields(body: unknown): ApplicationFields {
-  const colleges = filled(body, 'schoolname', '请选择所在学校', 2000)
+  const colleges = filled(body, 'schoolname', '合作学校', '请选择所在学校', 2000)
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
   if (!colleges.length) throw new Refusal('请选择所在学校');
   return {
     schoolname: colleges.join(','),
-    xiaoname: filled(body, 'xiaoname', '请输入驾校名称', 60),
+    xiaoname: filled(body, 'xiaoname', '驾校名称', '请输入驾校名称', 60),
     addresdetail: optional(body, 'addresdetail', '驾校地址', 200),
     longitude: coordinate(body, 'longitude', 180),
     latitude: coordinate(body, 'latitude', 90),
     img: storedPictures(body, 'img', '驾校图片'),
-    address: filled(body, 'address', '请选择所在地址'),
+    address: filled(body, 'address', '所在地址', '请选择所在地址'),
     phone: mobile(body),
     info: optional(body, 'info', '驾校简介', 2000),
     yingyeimg: storedPictures(body, 'yingyeimg', '营业执照'),
@@ -238,7 +239,7 @@ function schoolFields(body: unknown): ApplicationFields {
     fazhengfan: storedPictures(body, 'fazhengfan', '法人/经营者身份证', 2),
     xiaoimg: storedPictures(body, 'xiaoimg', '驾校图片'),
     prices: priceList(body),
-    sign: storedPicture(body, 'sign', '请先签名'),
+    sign: storedPicture(body, 'sign', '签名', '请先签名'),
   };
 }
 
@@ -361,7 +362,10 @@ export function renewalPaid(ctx: Ctx, ref: string): void {
   const now = stamp(ctx.now());
   const p = partnershipOf(ctx.db, r.userid);
   const endtime = p ? yearLater(p.endtime > now ? p.endtime : now) : null;
-  if (p && endtime) ctx.db.prepare('UPDATE partnerships SET endtime = ? WHERE userid = ?').run(endtime, r.userid);
+  if (p && endtime) {
+    ctx.db.prepare('UPDATE partnerships SET endtime = ? WHERE userid = ?').run(endtime, r.userid);
+    setEndtime(ctx.db, r.userid, endtime);
+  }
   ctx.db.prepare('UPDATE partner_renewals SET paid_at = ?, endtime = ? WHERE id = ?').run(now, endtime, r.id);
 }
 
@@ -375,6 +379,7 @@ export function startCooperation(ctx: Ctx, app: ApplicationRow, partnerId: numbe
     )
     .run(app.userid, app.kind, partnerId, app.schoolname, start, yearLater(start), app.id);
   setCombo(ctx.db, app.userid, COMBO_OF[app.kind]);
+  setEndtime(ctx.db, app.userid, yearLater(start));
 }
 
 // ---- Handlers ----
@@ -397,7 +402,7 @@ export const applyHandlers: Handlers<Extract<keyof PartnerContract, ApplyEndpoin
     const userid = member(ctx, body);
     const method = payChoice(body, 'apply', true);
     const fields = personFields(body);
-    const tuima = filled(body, 'tuima', '请输入合伙人推荐码', 40);
+    const tuima = filled(body, 'tuima', '合伙人推荐码', '请输入合伙人推荐码', 40);
     const partner = partnerByCode(ctx.db, tuima);
     return submit(ctx, userid, body, AGENT, { ...fields, tuima, partner_id: partner.id }, method);
   },

@@ -6,7 +6,7 @@ import type { SeedCtx } from '../../lib/types.ts';
 import { stamp } from '../../lib/time.ts';
 import { addUser } from './people.ts';
 import { AGENT, APPROVED, IN_REVIEW, PARTNER, REJECTED, SCHOOL, type Kind } from './schema.ts';
-import { yearLater } from './time.ts';
+import { yearLater, yearsLater } from './time.ts';
 
 const DAY = 86_400_000;
 
@@ -28,9 +28,9 @@ interface SeedAgent {
 }
 
 const AGENTS: SeedAgent[] = [
-  { name: '李思远', phone: '13800000011', college: '北京大学', since: 200 },
-  { name: '王雨萱', phone: '13800000012', college: '清华大学', since: 280 },
-  { name: '赵子轩', phone: '13800000013', college: '中国人民大学', since: 350 },
+  { name: '李明轩', phone: '13910010011', college: '北京大学', since: 200 },
+  { name: '王雨萱', phone: '13910010012', college: '清华大学', since: 280 },
+  { name: '赵子轩', phone: '13910010013', college: '中国人民大学', since: 350 },
 ];
 
 interface SeedApplicant {
@@ -44,12 +44,12 @@ interface SeedApplicant {
 }
 
 const APPLICANTS: SeedApplicant[] = [
-  { name: '陈佳怡', phone: '13800000021', college: '北京大学', idcard: '110108200203154521', daysAgo: 1 },
-  { name: '刘浩然', phone: '13800000022', college: '清华大学', idcard: '110105200111082316', daysAgo: 2 },
-  { name: '孙雨桐', phone: '13800000023', college: '中国人民大学', idcard: '110102200306214028', daysAgo: 4 },
+  { name: '陈佳怡', phone: '13910010021', college: '北京大学', idcard: '110108200203154521', daysAgo: 1 },
+  { name: '刘子豪', phone: '13910010022', college: '清华大学', idcard: '110105200111082316', daysAgo: 2 },
+  { name: '孙雨桐', phone: '13910010023', college: '中国人民大学', idcard: '110102200306214028', daysAgo: 4 },
   {
     name: '周航',
-    phone: '13800000024',
+    phone: '13910010024',
     college: '北京大学',
     idcard: '110106200209137719',
     daysAgo: 9,
@@ -77,7 +77,7 @@ const STUDENTS: SeedStudent[] = [
   {
     name: '张一鸣',
     sex: '男',
-    phone: '13800000031',
+    phone: '13910010031',
     idcard: '110108200405123219',
     college: '北京大学',
     agent: 0,
@@ -89,7 +89,7 @@ const STUDENTS: SeedStudent[] = [
   {
     name: '林晓彤',
     sex: '女',
-    phone: '13800000032',
+    phone: '13910010032',
     idcard: '110108200311254062',
     college: '北京大学',
     agent: 0,
@@ -101,7 +101,7 @@ const STUDENTS: SeedStudent[] = [
   {
     name: '黄子涵',
     sex: '女',
-    phone: '13800000033',
+    phone: '13910010033',
     idcard: '110105200502084428',
     college: '北京大学',
     agent: 0,
@@ -113,7 +113,7 @@ const STUDENTS: SeedStudent[] = [
   {
     name: '吴俊杰',
     sex: '男',
-    phone: '13800000034',
+    phone: '13910010034',
     idcard: '110102200407195513',
     college: '北京大学',
     agent: 1,
@@ -125,7 +125,7 @@ const STUDENTS: SeedStudent[] = [
   {
     name: '郑可欣',
     sex: '女',
-    phone: '13800000035',
+    phone: '13910010035',
     idcard: '110108200412036645',
     college: '清华大学',
     agent: 2,
@@ -137,7 +137,7 @@ const STUDENTS: SeedStudent[] = [
   {
     name: '何宇航',
     sex: '男',
-    phone: '13800000036',
+    phone: '13910010036',
     idcard: '110106200309277351',
     college: '中国人民大学',
     agent: 3,
@@ -177,6 +177,10 @@ export function seedPartner(ctx: SeedCtx): void {
   );
   const blank = {
     reason: '',
+    name: '',
+    idcard: '',
+    shengzheng: '',
+    shengfan: '',
     partner_id: null,
     tuima: '',
     address: '北京市',
@@ -201,8 +205,10 @@ export function seedPartner(ctx: SeedCtx): void {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const userOf = (id: number) =>
-    db.prepare('SELECT name, phone, yaoma FROM users WHERE id = ?').get(id) as
-      { name: string; phone: string; yaoma: string } | undefined;
+    db.prepare('SELECT name, phone, yaoma, endtime FROM users WHERE id = ?').get(id) as
+      { name: string; phone: string; yaoma: string; endtime: string } | undefined;
+  /** A demo user's cooperation ends on the user record's end date. */
+  const endOf = (id: number, start: string) => userOf(id)?.endtime || yearLater(start);
 
   // The campus partner: paid its fees 120 days ago.
   const partner = userOf(DEMO_PARTNER);
@@ -232,7 +238,7 @@ export function seedPartner(ctx: SeedCtx): void {
       null,
       PARTNER_COLLEGES.join(','),
       start,
-      yearLater(start),
+      endOf(DEMO_PARTNER, start),
       app.lastInsertRowid,
     );
   }
@@ -240,14 +246,23 @@ export function seedPartner(ctx: SeedCtx): void {
   // Its agents: demo user 3 and three more.
   const agentIds = [DEMO_AGENT];
   const agents: SeedAgent[] = [
-    { name: userOf(DEMO_AGENT)?.name ?? '校园代理', phone: '13800000003', college: '北京大学', since: 60 },
+    { name: userOf(DEMO_AGENT)?.name ?? '校园代理', phone: '13800000003', college: '北京大学', since: 90 },
     ...AGENTS,
   ];
   agents.forEach((a, i) => {
-    const id =
-      i === 0 ? DEMO_AGENT : addUser(db, { phone: a.phone, name: a.name, combo: 3, icon: avatar(ctx, a.name) });
-    if (i > 0) agentIds.push(id);
     const start = at(a.since);
+    const id =
+      i === 0
+        ? DEMO_AGENT
+        : addUser(db, {
+            phone: a.phone,
+            name: a.name,
+            combo: 3,
+            icon: avatar(ctx, a.name),
+            endtime: yearLater(start),
+            created: at(a.since + 30),
+          });
+    if (i > 0) agentIds.push(id);
     const app = addApplication.run({
       ...blank,
       ...card(),
@@ -264,12 +279,34 @@ export function seedPartner(ctx: SeedCtx): void {
       created_at: stamp(new Date(now - (a.since + 2) * DAY)),
       decided_at: start,
     });
-    addPartnership.run(id, AGENT, DEMO_PARTNER, a.college, start, yearLater(start), app.lastInsertRowid);
+    addPartnership.run(id, AGENT, DEMO_PARTNER, a.college, start, endOf(id, start), app.lastInsertRowid);
   });
+
+  // The demo driving school (user 5) cooperates for its colleges.
+  {
+    const school = db.prepare('SELECT schoolname FROM schools WHERE userid = ?').get(DEMO_SCHOOL_USER) as
+      { schoolname: string } | undefined;
+    const start = at(200);
+    addPartnership.run(
+      DEMO_SCHOOL_USER,
+      SCHOOL,
+      null,
+      school?.schoolname ?? '',
+      start,
+      endOf(DEMO_SCHOOL_USER, start),
+      null,
+    );
+  }
 
   // Agent applications awaiting the partner's review, and one it rejected.
   for (const p of APPLICANTS) {
-    const id = addUser(db, { phone: p.phone, name: p.name, combo: 1, icon: avatar(ctx, p.name) });
+    const id = addUser(db, {
+      phone: p.phone,
+      name: p.name,
+      combo: 1,
+      icon: avatar(ctx, p.name),
+      created: at(p.daysAgo + 5),
+    });
     addApplication.run({
       ...blank,
       ...card(),
@@ -292,7 +329,13 @@ export function seedPartner(ctx: SeedCtx): void {
   // A driving school's application, waiting for the service's own review.
   {
     const name = '顺达驾校';
-    const id = addUser(db, { phone: '13800000026', name: '马建国', combo: 1, icon: avatar(ctx, '马建国') });
+    const id = addUser(db, {
+      phone: '13910010026',
+      name: '马建国',
+      combo: 1,
+      icon: avatar(ctx, '马建国'),
+      created: at(10),
+    });
     addApplication.run({
       ...blank,
       userid: id,
@@ -314,7 +357,7 @@ export function seedPartner(ctx: SeedCtx): void {
         { kind: 'C2驾驶证', price: '5200' },
         { kind: 'D驾驶证', price: '1800' },
       ]),
-      phone: '13800000026',
+      phone: '13910010026',
       sign: sign('马建国'),
       created_at: at(3),
     });
@@ -340,7 +383,14 @@ export function seedPartner(ctx: SeedCtx): void {
     if (!school) return;
     const agentId = agentIds[s.agent];
     const kind = kindOf.get(school.id, s.chekind) as { price: string; points: number } | undefined;
-    const id = addUser(db, { phone: s.phone, name: s.name, combo: 2, icon: avatar(ctx, s.name) });
+    const id = addUser(db, {
+      phone: s.phone,
+      name: s.name,
+      combo: 2,
+      icon: avatar(ctx, s.name),
+      endtime: yearsLater(at(s.daysAgo), 4),
+      created: at(s.daysAgo + 1),
+    });
     const ordertime = at(s.daysAgo);
     addEnrolment.run({
       order_no: `BM${ordertime.replace(/[- :]/g, '')}${String(9000 + i)}`,

@@ -11,3 +11,9 @@ export function yearLater(s: string): string {
 export function daysLater(d: Date, days: number): Date {
   return new Date(d.getTime() + days * 86_400_000);
 }
+
+export function yearsLater(s: string, years: number): string {
+  let t = s;
+  for (let i = 0; i < years; i++) t = yearLater(t);
+  return t;
+}
