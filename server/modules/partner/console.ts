@@ -8,7 +8,7 @@ import type {
   PartnerStudent,
   StudentDetail,
 } from '../../../src/core/contract/partner.ts';
-import { member } from '../../lib/identity.ts';
+import { caller, member } from '../../lib/identity.ts';
 import { Refusal, num, text } from '../../lib/refusal.ts';
 import { stamp } from '../../lib/time.ts';
 import type { Ctx, Handlers } from '../../lib/types.ts';
@@ -81,7 +81,10 @@ type ConsoleEndpoint =
 export const consoleHandlers: Handlers<Extract<keyof PartnerContract, ConsoleEndpoint>> = {
   // Applications that named the caller's referral code and await review; others have none.
   shenglist: (body, ctx) => {
-    const userid = member(ctx, body);
+    // The member centre asks on every show, a guest's too: a guest has nothing to review.
+    const guest = caller(ctx, body);
+    if (guest === null) return { code: 200, msg: '操作成功', data: [] };
+    const userid = guest;
     const phone = text(body, 'phone', '手机号', { optional: true, max: 20 }).trim();
     const rows = ctx.db
       .prepare(
