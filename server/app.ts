@@ -80,7 +80,20 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
   const table = handlers as unknown as Record<string, AnyHandler>;
   const filesDir = path.join(settings.dataDir, 'files');
 
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: false,
+    // A request the HTTP parser cannot read still gets an envelope.
+    clientErrorHandler(_err, socket) {
+      if (!socket.writable) return socket.destroy();
+      const body = JSON.stringify(envelope(400, '请求格式不正确'));
+      socket.end(
+        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
+  });
 
   const originOf = (req: FastifyRequest) => `${req.protocol}://${req.host || `127.0.0.1:${settings.port}`}`;
   const ownHosts = (req: FastifyRequest) => [req.host, `127.0.0.1:${settings.port}`, `localhost:${settings.port}`];

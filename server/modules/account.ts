@@ -185,7 +185,8 @@ export const accountModule: Module<keyof AccountContract> = {
     },
 
     // The school record belongs to the enrolment module's `schools`; this form edits the one
-    // the caller runs. Prices are not changed here.
+    // the caller runs. Prices are not changed here, nor the carousel pictures (`img`): the form
+    // shows and sends the introduction pictures (`xiaoimg`).
     updatejia: (body, ctx) => {
       const userid = member(ctx, body);
       const id = Number(text(body, 'id', '驾校编号', { max: 20 }));
@@ -200,6 +201,8 @@ export const accountModule: Module<keyof AccountContract> = {
       const schoolname = required(body, 'schoolname', '所在学校', 1000);
       if (schoolname === '请选择') throw new Refusal('请选择所在学校');
       const xiaoname = required(body, 'xiaoname', '驾校名称', 50);
+      if (ctx.db.prepare('SELECT 1 FROM schools WHERE xiaoname = ? AND id <> ?').get(xiaoname, id))
+        throw new Refusal('驾校名称已被使用');
       const longitude = coordinate(body, 'longitude', '经度', 180);
       const latitude = coordinate(body, 'latitude', '纬度', 90);
       const fazhengfan = pictureList(text(body, 'fazhengfan', '身份证照片', { max: 2000 }), '身份证照片', 2);

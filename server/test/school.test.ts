@@ -1,0 +1,72 @@
+// The school data form of a partner driving school (`updatejia`).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshServer, type TestServer } from './harness.ts';
+
+let s: TestServer;
+let school: { id: number; xiaoname: string; img: string };
+beforeAll(async () => {
+  s = await freshServer({ seedOnly: ['core', 'account', 'home', 'enrol'] });
+  school = s.standIn.db.prepare('SELECT id, xiaoname, img FROM schools WHERE userid = 5').get() as typeof school;
+});
+afterAll(() => s.close());
+
+const form = (over: Record<string, unknown> = {}) => ({
+  userid: 5,
+  id: school.id,
+  address: '浙江省杭州市',
+  schoolname: '浙江大学,浙江工业大学',
+  xiaoname: '青禾新驾校',
+  longitude: '120.15',
+  latitude: '30.28',
+  img: '/files/uploads/p1.png,/files/uploads/p2.png',
+  xiaoimg: '/files/uploads/p1.png,/files/uploads/p2.png',
+  phone: '13800000005',
+  info: '新的简介',
+  yingyeimg: '/files/uploads/licence.png',
+  faname: '周建国',
+  fazhengfan: '/files/uploads/front.png,/files/uploads/back.png',
+  list: [
+    { kind: 'C1驾驶证', price: '1' },
+    { kind: 'C2驾驶证', price: '1' },
+    { kind: 'D驾驶证', price: '1' },
+  ],
+  code: s.settings.smsCode,
+  ...over,
+});
+
+describe('updatejia', () => {
+  it('saves the school of the caller, with the city of its position; prices stay', async () => {
+    const me = await s.login('13800000005');
+    const prices = s.standIn.db.prepare('SELECT price FROM school_kinds WHERE school_id = ? ORDER BY sort').all(school.id);
+    const r = await s.call('updatejia', form(), { token: me.token });
+    expect(r).toMatchObject({ code: 200 });
+    expect(s.standIn.db.prepare('SELECT * FROM schools WHERE id = ?').get(school.id)).toMatchObject({
+      xiaoname: '青禾新驾校',
+      city: '杭州市',
+      address: '浙江省杭州市',
+      schoolname: '浙江大学,浙江工业大学',
+      xiaoimg: '/files/uploads/p1.png,/files/uploads/p2.png',
+      img: school.img,
+      longitude: '120.150000',
+    });
+    expect(s.standIn.db.prepare('SELECT price FROM school_kinds WHERE school_id = ? ORDER BY sort').all(school.id)).toEqual(prices);
+  });
+
+  const other = () =>
+    s.standIn.db.prepare('SELECT id, xiaoname FROM schools WHERE id <> ? LIMIT 1').get(school.id) as {
+      id: number;
+      xiaoname: string;
+    };
+  it.each<[string, string, () => Record<string, unknown>, string]>([
+    ['someone else’s school', '13800000005', () => ({ id: other().id }), '只能修改自己的驾校资料'],
+    ['a user who runs no school', '13800000002', () => ({}), '只能修改自己的驾校资料'],
+    ['a name another school has', '13800000005', () => ({ xiaoname: other().xiaoname }), '驾校名称已被使用'],
+    ['no place chosen', '13800000005', () => ({ address: '请选择' }), '请选择所在地址'],
+    ['one identity card picture', '13800000005', () => ({ fazhengfan: '/files/uploads/front.png' }), '请上传身份证正反面'],
+    ['a wrong SMS code', '13800000005', () => ({ code: '000000' }), '验证码错误'],
+  ])('refuses %s', async (_case, phone, over, msg) => {
+    const me = await s.login(phone);
+    const body = form({ ...over(), userid: me.userid });
+    expect(await s.call('updatejia', body, { token: me.token })).toMatchObject({ code: 500, msg });
+  });
+});
