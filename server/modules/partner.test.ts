@@ -142,8 +142,10 @@ describe('agent applications', () => {
     expect(entry).toMatchObject({ name: '测试代理', schoolname: '北京大学', tuima: PARTNER_CODE });
     const found = await s.call('shenglist', { userid: partner.userid, phone: '0000001' }, { token: partner.token });
     expect(found.data.map((a) => a.phone)).toEqual([phone]);
-    // Nobody else sees it.
+    // Nobody else sees it; a guest (the member centre asks on every show) gets an empty list, not a login prompt.
     expect((await s.call('shenglist', { userid: agent.userid, phone: '' }, { token: agent.token })).data).toEqual([]);
+    expect(await s.call('shenglist', { userid: '', phone: '' })).toMatchObject({ code: 200, data: [] });
+    expect((await s.call('shenglist', { userid: partner.userid, phone: '' })).code).toBe(401);
 
     const id = entry!.id;
     expect(await s.call('daidetail', { id }, { token: partner.token })).toMatchObject({ code: 200, data: { phone } });
