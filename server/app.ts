@@ -195,8 +195,12 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     return reply.send({ code: 200, msg: '上传成功', fileName: origin + file, url: origin + file });
   });
 
-  app.post<{ Params: { '*': string } }>('/prod-api/api/*', (req, reply) => answer(req.params['*'], req.body, req, reply));
-  app.get<{ Params: { '*': string } }>('/prod-api/api/*', (req, reply) => answer(req.params['*'], req.query, req, reply));
+  app.post<{ Params: { '*': string } }>('/prod-api/api/*', (req, reply) =>
+    answer(req.params['*'], req.body, req, reply),
+  );
+  app.get<{ Params: { '*': string } }>('/prod-api/api/*', (req, reply) =>
+    answer(req.params['*'], req.query, req, reply),
+  );
 
   // Stored files: seed pictures, uploads, the update package. Nothing outside the folder.
   await app.register(fastifyStatic, {
@@ -260,7 +264,12 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     const row = typeof q.payId === 'string' && q.payId ? findPayment({ db }, q.payId) : undefined;
     if (!row) return reply.status(404).send(envelope(404, '支付单不存在'));
     return reply.send(
-      envelope(200, '操作成功', { payId: row.pay_id, paid: row.paid_at !== null, amount: row.amount, paidAt: row.paid_at }),
+      envelope(200, '操作成功', {
+        payId: row.pay_id,
+        paid: row.paid_at !== null,
+        amount: row.amount,
+        paidAt: row.paid_at,
+      }),
     );
   });
 

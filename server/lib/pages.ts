@@ -117,9 +117,9 @@ ${body}
 
 /** A document's sections as rich text (the system notices carry the same agreements). */
 export function docHtml(id: '363' | '364'): string {
-  return docs[id]!.sections
-    .map(([h, ps]) => `<h3>${escapeHtml(h)}</h3>${ps.map((p) => `<p>${escapeHtml(p)}</p>`).join('')}`)
-    .join('');
+  return docs[id]!.sections.map(
+    ([h, ps]) => `<h3>${escapeHtml(h)}</h3>${ps.map((p) => `<p>${escapeHtml(p)}</p>`).join('')}`,
+  ).join('');
 }
 
 /** The page of a document id, or null for an unknown one. */

@@ -20,7 +20,12 @@ function field(body: unknown, name: string): unknown {
 }
 
 /** A text field (numbers are accepted and turned into text). `label` names it in the message. */
-export function text(body: unknown, name: string, label = name, opts: { optional?: boolean; max?: number } = {}): string {
+export function text(
+  body: unknown,
+  name: string,
+  label = name,
+  opts: { optional?: boolean; max?: number } = {},
+): string {
   const v = field(body, name);
   if (v === undefined || v === null) {
     if (opts.optional) return '';
@@ -40,7 +45,12 @@ export function required(body: unknown, name: string, label = name, max = 2000):
 }
 
 /** A number field (numeric texts are accepted). */
-export function num(body: unknown, name: string, label = name, opts: { optional?: boolean; fallback?: number } = {}): number {
+export function num(
+  body: unknown,
+  name: string,
+  label = name,
+  opts: { optional?: boolean; fallback?: number } = {},
+): number {
   const v = field(body, name);
   if (v === undefined || v === null || v === '') {
     if (opts.optional || opts.fallback !== undefined) return opts.fallback ?? 0;

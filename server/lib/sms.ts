@@ -38,10 +38,8 @@ export function issueSmsCode(ctx: Ctx, phone: string): string {
 export function checkSmsCode(ctx: Ctx, phone: string, code: string): void {
   if (!code.trim()) throw new Refusal('请输入验证码');
   const row = ctx.db.prepare('SELECT code, expires_at FROM sms_codes WHERE phone = ?').get(phone) as
-    | { code: string; expires_at: number }
-    | undefined;
+    { code: string; expires_at: number } | undefined;
   if (!row) throw new Refusal('请先获取验证码');
   if (ctx.now().getTime() > row.expires_at) throw new Refusal('验证码已过期，请重新获取');
   if (row.code !== code.trim()) throw new Refusal('验证码错误');
 }
-

@@ -77,8 +77,7 @@ function newInviteCode(ctx: Ctx, phone: string): string {
 
 function accountSetting(ctx: Ctx, key: string): string {
   const row = ctx.db.prepare('SELECT value FROM account_settings WHERE key = ?').get(key) as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   return row?.value ?? '';
 }
 
@@ -138,8 +137,7 @@ export const accountModule: Module<keyof AccountContract> = {
       checkSmsCode(ctx, phone, code);
       const now = stamp(ctx.now());
       const found = ctx.db.prepare('SELECT id, combo, status FROM users WHERE phone = ? AND status = 1').get(phone) as
-        | UserRow
-        | undefined;
+        UserRow | undefined;
       let id: number;
       let msg = '登录成功';
       if (found) {
@@ -148,8 +146,7 @@ export const accountModule: Module<keyof AccountContract> = {
         let inviter: { id: number } | undefined;
         if (supma) {
           inviter = ctx.db.prepare('SELECT id FROM users WHERE yaoma = ? AND status = 1').get(supma) as
-            | { id: number }
-            | undefined;
+            { id: number } | undefined;
           if (!inviter) throw new Refusal('邀请码不存在');
         }
         const r = ctx.db
@@ -192,8 +189,7 @@ export const accountModule: Module<keyof AccountContract> = {
       const id = Number(text(body, 'id', '驾校编号', { max: 20 }));
       if (!Number.isInteger(id) || id <= 0) throw new Refusal('驾校编号不正确');
       const school = ctx.db.prepare('SELECT id, userid FROM schools WHERE id = ?').get(id) as
-        | { id: number; userid: number | null }
-        | undefined;
+        { id: number; userid: number | null } | undefined;
       if (!school) throw new Refusal('驾校不存在');
       if (school.userid !== userid) throw new Refusal('只能修改自己的驾校资料');
       const address = required(body, 'address', '驾校地址', 100);

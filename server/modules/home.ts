@@ -75,8 +75,7 @@ function bannerId(body: unknown): number {
 
 function bannerPage(ctx: Ctx, id: number, flag: number): string {
   const row = ctx.db.prepare('SELECT detail FROM banners WHERE id = ? AND flag = ?').get(id, flag) as
-    | { detail: string }
-    | undefined;
+    { detail: string } | undefined;
   if (!row) throw new Refusal('内容不存在或已下线');
   return row.detail;
 }
@@ -149,8 +148,7 @@ export const homeModule: Module<keyof HomeContract> = {
   handlers: {
     guanggao: (_body, ctx) => {
       const row = ctx.db.prepare('SELECT img FROM adverts WHERE active = 1 ORDER BY id DESC LIMIT 1').get() as
-        | { img: string }
-        | undefined;
+        { img: string } | undefined;
       if (!row) return { code: 404, msg: '暂无广告', data: null };
       return { code: 200, msg: OK, data: { img: row.img } };
     },
@@ -176,8 +174,7 @@ export const homeModule: Module<keyof HomeContract> = {
 
     guanggaodetail: (_body, ctx) => {
       const row = ctx.db.prepare('SELECT detail FROM adverts WHERE active = 1 ORDER BY id DESC LIMIT 1').get() as
-        | { detail: string }
-        | undefined;
+        { detail: string } | undefined;
       if (!row) throw new Refusal('内容不存在或已下线');
       return { code: 200, msg: OK, data: row.detail };
     },
@@ -194,7 +191,9 @@ export const homeModule: Module<keyof HomeContract> = {
     moregongkind: (_body, ctx) => ({
       code: 200,
       msg: OK,
-      data: ctx.db.prepare('SELECT id, kind FROM service_kinds ORDER BY sort, id').all() as HomeContract['moregongkind']['data'],
+      data: ctx.db
+        .prepare('SELECT id, kind FROM service_kinds ORDER BY sort, id')
+        .all() as HomeContract['moregongkind']['data'],
     }),
 
     moregongkindlist: (body, ctx) => {

@@ -8,7 +8,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const user = (id: number) => s.standIn.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
+const user = (id: number) =>
+  s.standIn.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
 
 describe('SMS codes and login', () => {
   it.each(['1380000000', '138000000012', '1380000000a', ''])('refuses to send a code to %j', async (phone) => {
@@ -52,7 +53,13 @@ describe('SMS codes and login', () => {
     const r = await s.call('getpass', { phone: '13912345678', code: s.settings.smsCode, supma: 'Q000003' });
     expect(r).toMatchObject({ code: 200, msg: '注册成功' });
     const id = Number(r.data);
-    expect(user(id)).toMatchObject({ phone: '13912345678', combo: 1, inviter_id: 3, inviter_code: 'Q000003', status: 1 });
+    expect(user(id)).toMatchObject({
+      phone: '13912345678',
+      combo: 1,
+      inviter_id: 3,
+      inviter_code: 'Q000003',
+      status: 1,
+    });
     expect(user(id).yaoma).toBe('Q345678');
     const again = await s.call('getpass', { phone: '13912345678', code: s.settings.smsCode });
     expect(again).toMatchObject({ code: 200, msg: '登录成功', data: id });
@@ -86,8 +93,12 @@ describe('profile and cancellation', () => {
     const body = { userid: me.userid, name: '新昵称', icon: '/files/uploads/a.png' };
     expect(await s.call('updateappinfo', body, { token: me.token })).toMatchObject({ code: 200, msg: '修改成功' });
     expect(user(1)).toMatchObject({ name: '新昵称', icon: '/files/uploads/a.png' });
-    expect(await s.call('updateappinfo', { ...body, name: '  ' }, { token: me.token })).toMatchObject({ msg: '请输入昵称' });
-    expect((await s.call('updateappinfo', { ...body, icon: 'javascript:alert(1)' }, { token: me.token })).code).toBe(500);
+    expect(await s.call('updateappinfo', { ...body, name: '  ' }, { token: me.token })).toMatchObject({
+      msg: '请输入昵称',
+    });
+    expect((await s.call('updateappinfo', { ...body, icon: 'javascript:alert(1)' }, { token: me.token })).code).toBe(
+      500,
+    );
     expect(user(1).name).toBe('新昵称');
   });
 
@@ -124,7 +135,9 @@ describe('customer service and feedback', () => {
 
   it('takes feedback and answers the service number', async () => {
     const me = await s.login('13800000001');
-    expect(await s.call('fankui', { userid: me.userid, content: '希望增加夜间练车' }, { token: me.token })).toMatchObject({
+    expect(
+      await s.call('fankui', { userid: me.userid, content: '希望增加夜间练车' }, { token: me.token }),
+    ).toMatchObject({
       code: 200,
     });
     expect(await s.call('selectphone')).toMatchObject({ code: 200, data: '400-826-5588' });

@@ -45,12 +45,18 @@ export interface TestServer {
   /** A raw request. */
   inject(opts: InjectOptions | string): Promise<LightMyRequestResponse>;
   /** Uploads bytes as the multipart field "file" (or `field`). */
-  upload(bytes: Buffer, opts?: { token?: string; filename?: string; type?: string; field?: string }): Promise<UploadAnswer>;
+  upload(
+    bytes: Buffer,
+    opts?: { token?: string; filename?: string; type?: string; field?: string },
+  ): Promise<UploadAnswer>;
   /**
    * Pays an order through the sandbox provider: takes the envelope of the order-creating call
    * (WeChat Pay order info in `data`, Alipay text in `orderInfo`) and posts the signed notice.
    */
-  pay(envelope: { data?: unknown; orderInfo?: unknown }): Promise<{ status: number; body: { code: number | string; msg: string } }>;
+  pay(envelope: {
+    data?: unknown;
+    orderInfo?: unknown;
+  }): Promise<{ status: number; body: { code: number | string; msg: string } }>;
   /** Moves the service's clock forward. */
   advance(ms: number): void;
   now(): Date;

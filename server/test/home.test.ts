@@ -12,7 +12,10 @@ afterAll(() => s.close());
 describe('advertisement and banners', () => {
   it('answers the advertisement picture and its page', async () => {
     const ad = await s.call('guanggao');
-    expect(ad).toMatchObject({ code: 200, data: { img: expect.stringMatching(/^http:\/\/.+\/files\/seed\/\w+\.svg$/) } });
+    expect(ad).toMatchObject({
+      code: 200,
+      data: { img: expect.stringMatching(/^http:\/\/.+\/files\/seed\/\w+\.svg$/) },
+    });
     const page = await s.call('guanggaodetail');
     expect(page.data).toContain('<img src="http://');
   });
@@ -27,7 +30,8 @@ describe('advertisement and banners', () => {
 
   it('keeps the sets apart: a banner page is found only in its own set', async () => {
     const db = s.standIn.db;
-    const bannerOf = (flag: number) => (db.prepare('SELECT id FROM banners WHERE flag = ? LIMIT 1').get(flag) as { id: number }).id;
+    const bannerOf = (flag: number) =>
+      (db.prepare('SELECT id FROM banners WHERE flag = ? LIMIT 1').get(flag) as { id: number }).id;
     for (const flag of [1, 2, 3]) {
       const id = bannerOf(flag);
       expect(await s.call('getCarousel2detail', { id, flag: String(flag) })).toMatchObject({ code: 200 });
@@ -54,7 +58,15 @@ describe('notices', () => {
     ).map((n) => n.notice_title);
     expect(titles[3]).toBe('打卡规则');
     expect(titles).toEqual(
-      expect.arrayContaining(['报名规则', '服务协议', '隐私协议', '关于我们', '校园合伙人服务协议', '校园代理服务协议', '合作驾校服务协议']),
+      expect.arrayContaining([
+        '报名规则',
+        '服务协议',
+        '隐私协议',
+        '关于我们',
+        '校园合伙人服务协议',
+        '校园代理服务协议',
+        '合作驾校服务协议',
+      ]),
     );
   });
 });

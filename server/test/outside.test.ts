@@ -82,7 +82,9 @@ describe('geocoding', () => {
   const key = () => s.settings.geoKey;
 
   it('answers the city, province of the nearest centre for a position', async () => {
-    const res = await s.inject(`/v3/geocode/regeo?location=120.16,30.27&key=${key()}&output=json&radius=1000&extensions=all`);
+    const res = await s.inject(
+      `/v3/geocode/regeo?location=120.16,30.27&key=${key()}&output=json&radius=1000&extensions=all`,
+    );
     expect(res.json()).toMatchObject({
       status: '1',
       info: 'OK',
@@ -124,9 +126,21 @@ describe('sandbox payments', () => {
   const isPaid = async (payId: string) => (await s.inject(`/sandbox-pay/status?payId=${payId}`)).json().data.paid;
 
   it('WeChat Pay: the order info object; the first notice pays once, the second changes nothing', async () => {
-    const { data, orderInfo } = createPayment(ctx(), { kind: 'testorder', ref: 'A1', amount: 199, subject: '报名费', method: '1' });
+    const { data, orderInfo } = createPayment(ctx(), {
+      kind: 'testorder',
+      ref: 'A1',
+      amount: 199,
+      subject: '报名费',
+      method: '1',
+    });
     expect(orderInfo).toBe('');
-    expect(data).toMatchObject({ sandbox: true, provider: 'wxpay', amount: 199, subject: '报名费', notifyUrl: '/sandbox-pay/notify' });
+    expect(data).toMatchObject({
+      sandbox: true,
+      provider: 'wxpay',
+      amount: 199,
+      subject: '报名费',
+      notifyUrl: '/sandbox-pay/notify',
+    });
     expect(data!.sign).toMatch(/^[0-9a-f]{64}$/);
     expect(await isPaid(data!.payId)).toBe(false);
     expect(await s.pay({ data })).toEqual({ status: 200, body: { code: 200, msg: 'success', data: null } });
@@ -136,7 +150,13 @@ describe('sandbox payments', () => {
   });
 
   it('Alipay: the form-encoded order text', async () => {
-    const { data, orderInfo } = createPayment(ctx(), { kind: 'testorder', ref: 'B2', amount: '39.9', subject: '订单', method: '2' });
+    const { data, orderInfo } = createPayment(ctx(), {
+      kind: 'testorder',
+      ref: 'B2',
+      amount: '39.9',
+      subject: '订单',
+      method: '2',
+    });
     expect(data).toBeNull();
     const q = new URLSearchParams(orderInfo);
     expect(orderInfo).toMatch(/^sandbox=1&provider=alipay&payId=[0-9a-f]{32}&amount=39\.90&subject=/);
@@ -165,8 +185,12 @@ describe('sandbox payments', () => {
   it('refuses an unknown payment and a bad amount or method', async () => {
     const res = await s.inject({ method: 'POST', url: '/sandbox-pay/notify', payload: { payId: 'nope', sign: 'x' } });
     expect(res.statusCode).toBe(404);
-    expect(() => createPayment(ctx(), { kind: 'testorder', ref: 'D', amount: -1, subject: 'x', method: '1' })).toThrow('支付金额不正确');
-    expect(() => createPayment(ctx(), { kind: 'testorder', ref: 'D', amount: 1, subject: 'x', method: '3' })).toThrow('请选择支付方式');
+    expect(() => createPayment(ctx(), { kind: 'testorder', ref: 'D', amount: -1, subject: 'x', method: '1' })).toThrow(
+      '支付金额不正确',
+    );
+    expect(() => createPayment(ctx(), { kind: 'testorder', ref: 'D', amount: 1, subject: 'x', method: '3' })).toThrow(
+      '请选择支付方式',
+    );
   });
 
   it('keeps the payment open and nothing of the hook when the hook fails', async () => {
@@ -180,7 +204,9 @@ describe('sandbox payments', () => {
       error.mockRestore();
     }
     expect(await isPaid(data!.payId)).toBe(false);
-    expect(s.standIn.db.prepare("SELECT COUNT(*) AS n FROM feedback WHERE content = 'paid E5'").get()).toEqual({ n: 0 });
+    expect(s.standIn.db.prepare("SELECT COUNT(*) AS n FROM feedback WHERE content = 'paid E5'").get()).toEqual({
+      n: 0,
+    });
     expect((await s.pay({ data })).status).toBe(200);
     expect(await isPaid(data!.payId)).toBe(true);
   });

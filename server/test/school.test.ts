@@ -37,7 +37,9 @@ const form = (over: Record<string, unknown> = {}) => ({
 describe('updatejia', () => {
   it('saves the school of the caller, with the city of its position; prices stay', async () => {
     const me = await s.login('13800000005');
-    const prices = s.standIn.db.prepare('SELECT price FROM school_kinds WHERE school_id = ? ORDER BY sort').all(school.id);
+    const prices = s.standIn.db
+      .prepare('SELECT price FROM school_kinds WHERE school_id = ? ORDER BY sort')
+      .all(school.id);
     const r = await s.call('updatejia', form(), { token: me.token });
     expect(r).toMatchObject({ code: 200 });
     expect(s.standIn.db.prepare('SELECT * FROM schools WHERE id = ?').get(school.id)).toMatchObject({
@@ -49,7 +51,9 @@ describe('updatejia', () => {
       img: school.img,
       longitude: '120.150000',
     });
-    expect(s.standIn.db.prepare('SELECT price FROM school_kinds WHERE school_id = ? ORDER BY sort').all(school.id)).toEqual(prices);
+    expect(
+      s.standIn.db.prepare('SELECT price FROM school_kinds WHERE school_id = ? ORDER BY sort').all(school.id),
+    ).toEqual(prices);
   });
 
   const other = () =>
@@ -62,7 +66,12 @@ describe('updatejia', () => {
     ['a user who runs no school', '13800000002', () => ({}), '只能修改自己的驾校资料'],
     ['a name another school has', '13800000005', () => ({ xiaoname: other().xiaoname }), '驾校名称已被使用'],
     ['no place chosen', '13800000005', () => ({ address: '请选择' }), '请选择所在地址'],
-    ['one identity card picture', '13800000005', () => ({ fazhengfan: '/files/uploads/front.png' }), '请上传身份证正反面'],
+    [
+      'one identity card picture',
+      '13800000005',
+      () => ({ fazhengfan: '/files/uploads/front.png' }),
+      '请上传身份证正反面',
+    ],
     ['a wrong SMS code', '13800000005', () => ({ code: '000000' }), '验证码错误'],
   ])('refuses %s', async (_case, phone, over, msg) => {
     const me = await s.login(phone);

@@ -40,7 +40,11 @@ describe('envelope', () => {
   });
 
   it('takes an empty body as an empty record and form-encoded bodies too', async () => {
-    const empty = await s.inject({ method: 'POST', url: '/prod-api/api/renapp', headers: { 'content-type': 'application/json' } });
+    const empty = await s.inject({
+      method: 'POST',
+      url: '/prod-api/api/renapp',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(empty.json()).toMatchObject({ code: 200, data: { banben: 128 } });
     const form = await s.inject({
       method: 'POST',
@@ -54,7 +58,8 @@ describe('envelope', () => {
   it('answers a thrown error as "服务繁忙，请稍后重试" and keeps nothing it wrote, also after an await', async () => {
     const original = handlers.renapp;
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const write = () => s.standIn.db.prepare("INSERT INTO feedback (userid, content, created) VALUES (1, 'x', 'now')").run();
+    const write = () =>
+      s.standIn.db.prepare("INSERT INTO feedback (userid, content, created) VALUES (1, 'x', 'now')").run();
     const before = feedbackCount();
     try {
       for (const broken of [
@@ -106,7 +111,9 @@ describe('envelope', () => {
     const icon = `${s.origin}/files/seed/abc.svg`;
     const r = await s.call('updateappinfo', { userid: me.userid, name: '林小舟', icon }, { token: me.token });
     expect(r.code).toBe(200);
-    expect(s.standIn.db.prepare('SELECT icon FROM users WHERE id = ?').get(me.userid)).toEqual({ icon: '/files/seed/abc.svg' });
+    expect(s.standIn.db.prepare('SELECT icon FROM users WHERE id = ?').get(me.userid)).toEqual({
+      icon: '/files/seed/abc.svg',
+    });
     const list = await s.call('getCarousel');
     expect(list.data[0]!.main_relotion).toMatch(new RegExp(`^${s.origin}/files/seed/\\w+\\.svg$`));
   });

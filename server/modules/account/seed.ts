@@ -35,12 +35,47 @@ export function seedAccount(ctx: SeedCtx): void {
   setting.run('service_phone', SERVICE_PHONE);
 
   // Per role: points, red-packet money, learner card, end date, wallet, who brought the user in.
-  const extra: Record<number, { points: number; xiaomoney: number; endtime: string; money: number; haveget: number; inviter: number | null; since: number }> = {
+  const extra: Record<
+    number,
+    {
+      points: number;
+      xiaomoney: number;
+      endtime: string;
+      money: number;
+      haveget: number;
+      inviter: number | null;
+      since: number;
+    }
+  > = {
     1: { points: 0, xiaomoney: 3.5, endtime: '', money: 0, haveget: 0, inviter: null, since: 12 },
     2: { points: 45, xiaomoney: 12.8, endtime: yearsLater(at(60), 4), money: 0, haveget: 0, inviter: 3, since: 75 },
-    3: { points: 0, xiaomoney: 6.2, endtime: yearsLater(at(90), 1), money: 286.5, haveget: 120, inviter: 4, since: 100 },
-    4: { points: 0, xiaomoney: 9.9, endtime: yearsLater(at(120), 1), money: 1520, haveget: 800, inviter: null, since: 130 },
-    5: { points: 0, xiaomoney: 0, endtime: yearsLater(at(200), 1), money: 5230, haveget: 3000, inviter: null, since: 210 },
+    3: {
+      points: 0,
+      xiaomoney: 6.2,
+      endtime: yearsLater(at(90), 1),
+      money: 286.5,
+      haveget: 120,
+      inviter: 4,
+      since: 100,
+    },
+    4: {
+      points: 0,
+      xiaomoney: 9.9,
+      endtime: yearsLater(at(120), 1),
+      money: 1520,
+      haveget: 800,
+      inviter: null,
+      since: 130,
+    },
+    5: {
+      points: 0,
+      xiaomoney: 0,
+      endtime: yearsLater(at(200), 1),
+      money: 5230,
+      haveget: 3000,
+      inviter: null,
+      since: 210,
+    },
   };
   const addUser = db.prepare(
     `INSERT INTO users (id, phone, name, icon, combo, points, xiaomoney, xueka, endtime, yaoma, money, haveget,
