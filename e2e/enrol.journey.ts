@@ -71,6 +71,12 @@ journey(
     });
     const { userid, token } = await login(page, base, '13800000001');
 
+    // the home tab greets with an advertisement first
+    const closeAd = topScreen(page).locator('.home__ad-close');
+    await closeAd.waitFor({ state: 'visible', timeout: 5000 }).then(
+      () => closeAd.tap(),
+      () => {},
+    );
     await tap(page, '我要报名');
     await onRoute(page, 'pages/index/baoMing/baoMing');
     const screen = topScreen(page);
