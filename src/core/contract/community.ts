@@ -47,7 +47,6 @@ export interface MarketPost {
   kind: string;
   /** Picture addresses joined by ",". */
   img: string;
-  phone?: string;
   /** Comments, detail only. */
   pinglun?: CommunityComment[];
 }
