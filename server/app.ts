@@ -151,7 +151,8 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     const body = toPaths(rawBody ?? {}, ownHosts(req));
     try {
       const r = await exclusive(db, () => handler(body, ctx));
-      const out: Envelope = { ...(r.extra ?? {}), code: r.code, msg: r.msg, data: r.data ?? null };
+      const out: Envelope = { code: r.code, msg: r.msg, data: r.data ?? null };
+      for (const [k, v] of Object.entries(r.extra ?? {})) if (!(k in out)) out[k] = v;
       return reply.send(toFull(out, ctx.origin));
     } catch (err) {
       if (err instanceof Refusal) return reply.send(toFull(envelope(err.code, err.message, err.data), ctx.origin));

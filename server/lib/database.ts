@@ -61,5 +61,7 @@ export function openDatabase(
     db.close();
     throw err;
   }
+  // A new database goes into the main file at once, so its size reads true.
+  if (seeded) db.pragma('wal_checkpoint(TRUNCATE)');
   return { db, seeded };
 }

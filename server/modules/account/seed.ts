@@ -34,7 +34,8 @@ export function seedAccount(ctx: SeedCtx): void {
   setting.run('default_icon', picture('青禾', { color: '#FF9934', width: 200, height: 200 }));
   setting.run('service_phone', SERVICE_PHONE);
 
-  // Per role: points, red-packet money, learner card, end date, wallet, who brought the user in.
+  // Per role: points, red-packet money (whole yuan: screens show it followed by ".00"), end date,
+  // wallet, who brought the user in.
   const extra: Record<
     number,
     {
@@ -47,11 +48,11 @@ export function seedAccount(ctx: SeedCtx): void {
       since: number;
     }
   > = {
-    1: { points: 0, xiaomoney: 3.5, endtime: '', money: 0, haveget: 0, inviter: null, since: 12 },
-    2: { points: 45, xiaomoney: 12.8, endtime: yearsLater(at(60), 4), money: 0, haveget: 0, inviter: 3, since: 75 },
+    1: { points: 0, xiaomoney: 3, endtime: '', money: 0, haveget: 0, inviter: null, since: 12 },
+    2: { points: 45, xiaomoney: 12, endtime: yearsLater(at(60), 4), money: 0, haveget: 0, inviter: 3, since: 75 },
     3: {
       points: 0,
-      xiaomoney: 6.2,
+      xiaomoney: 6,
       endtime: yearsLater(at(90), 1),
       money: 286.5,
       haveget: 120,
@@ -60,7 +61,7 @@ export function seedAccount(ctx: SeedCtx): void {
     },
     4: {
       points: 0,
-      xiaomoney: 9.9,
+      xiaomoney: 9,
       endtime: yearsLater(at(120), 1),
       money: 1520,
       haveget: 800,
