@@ -28,7 +28,16 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // `npm run dev`: the stand-in backend's own paths go to it.
+    proxy: Object.fromEntries(
+      ['/prod-api', '/v3', '/index/index', '/files', '/sandbox-pay'].map((p) => [
+        p,
+        { target: process.env.DEV_API || 'http://127.0.0.1:8080', changeOrigin: false },
+      ]),
+    ),
+  },
   test: {
     testTimeout: 20000,
     projects: [
