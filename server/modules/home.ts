@@ -13,12 +13,13 @@
 //   check-in rules are the fourth).
 // - adverts: the home advertisement (the active one with the highest id is shown).
 // - hot_cities, service_kinds, service_entries.
-// Recommended goods come from the shop module's `products` table.
-import type { HomeContract, ProductSummary } from '../../src/core/contract/home.ts';
+// Recommended goods are the shop module's (`recommendedProducts` of shop.ts).
+import type { HomeContract } from '../../src/core/contract/home.ts';
 import { Refusal, num, paging, text } from '../lib/refusal.ts';
 import type { Ctx, Module, SeedCtx } from '../lib/types.ts';
 import { ADVERT, BANNERS, HOT_CITIES, SERVICE_GALLERY, type BannerSeed } from './home/content.ts';
 import { NOTICES } from './home/notices.ts';
+import { recommendedProducts } from './shop.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS banners (
@@ -80,32 +81,6 @@ function bannerPage(ctx: Ctx, id: number, flag: number): string {
   return row.detail;
 }
 
-function hasTable(ctx: Ctx, name: string): boolean {
-  return !!ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
-}
-
-/**
- * Recommended goods: the shop's products, most sold first. Read defensively, since the shop
- * module owns the table: columns it lacks are answered empty.
- */
-function recommended(ctx: Ctx, size: number, offset: number): ProductSummary[] {
-  if (!hasTable(ctx, 'products')) return [];
-  const cols = new Set(
-    (ctx.db.prepare("SELECT name FROM pragma_table_info('products')").all() as { name: string }[]).map((c) => c.name),
-  );
-  const pick = (name: string, fallback: string) => (cols.has(name) ? name : fallback);
-  const where = cols.has('status') ? 'WHERE status = 1' : '';
-  const order = [cols.has('tuijian') ? 'tuijian DESC' : '', cols.has('sales') ? 'sales DESC' : '', 'id']
-    .filter(Boolean)
-    .join(', ');
-  // Every name in this text comes from the fixed list above, none from the request.
-  const sql = `SELECT id, ${pick('img', "''")} AS img, ${pick('title', "''")} AS title,
-      ${pick('futitle', "''")} AS futitle, ${pick('price', '0')} AS price, ${pick('sales', '0')} AS sales,
-      ${pick('xiaohao', '0')} AS xiaohao
-    FROM products ${where} ORDER BY ${order} LIMIT ? OFFSET ?`;
-  return ctx.db.prepare(sql).all(size, offset) as ProductSummary[];
-}
-
 function seedHome(ctx: SeedCtx): void {
   const { db, picture } = ctx;
   const page = (b: BannerSeed) =>
@@ -163,7 +138,7 @@ export const homeModule: Module<keyof HomeContract> = {
 
     tuijian: (body, ctx) => {
       const { size, offset } = paging(body, 10);
-      return { code: 200, msg: OK, data: recommended(ctx, size, offset) };
+      return { code: 200, msg: OK, data: recommendedProducts(ctx.db, offset, size) };
     },
 
     rencity: (_body, ctx) => ({

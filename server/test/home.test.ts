@@ -5,7 +5,7 @@ import { freshServer, type TestServer } from './harness.ts';
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await freshServer({ seedOnly: ['core', 'account', 'home'] });
+  s = await freshServer({ seedOnly: ['core', 'account', 'home', 'shop'] });
 });
 afterAll(() => s.close());
 
@@ -89,10 +89,25 @@ describe('cities, gallery and recommendations', () => {
     expect((await s.call('moregongkindlist', { kind: '' })).msg).toBe('请选择分类');
   });
 
-  it('pages the recommendations and refuses a bad page', async () => {
-    const r = await s.call('tuijian', { page: 1, size: 10 });
-    expect(r.code).toBe(200);
-    expect(Array.isArray(r.data)).toBe(true);
+  it('pages the recommendations as product summaries, and refuses a bad page', async () => {
+    const [one, two] = [
+      await s.call('tuijian', { page: 1, size: 10 }),
+      await s.call('tuijian', { page: '2', size: '10' }),
+    ];
+    expect(one.data).toHaveLength(10);
+    expect(one.data[0]).toEqual({
+      id: expect.any(Number),
+      img: expect.stringMatching(/^http:\/\/.+\/files\//),
+      title: expect.any(String),
+      futitle: expect.any(String),
+      price: expect.anything(),
+      sales: expect.any(Number),
+      xiaohao: expect.anything(),
+    });
+    const ids = new Set(one.data.map((p) => p.id));
+    expect(two.data.length).toBeGreaterThan(0);
+    expect(two.data.some((p) => ids.has(p.id))).toBe(false);
+    expect((await s.call('tuijian', { page: 99, size: 10 })).data).toEqual([]);
     expect(await s.call('tuijian', { page: 'x', size: 10 })).toMatchObject({ code: 500, msg: '页码格式不正确' });
   });
 });
