@@ -130,7 +130,8 @@ function phoneOf(body: unknown, missing: string): string {
 }
 
 function kindExists(ctx: Ctx, table: 'market_kinds' | 'xian_kinds', kind: string): boolean {
-  const sql = table === 'market_kinds' ? 'SELECT 1 FROM market_kinds WHERE kind = ?' : 'SELECT 1 FROM xian_kinds WHERE kind = ?';
+  const sql =
+    table === 'market_kinds' ? 'SELECT 1 FROM market_kinds WHERE kind = ?' : 'SELECT 1 FROM xian_kinds WHERE kind = ?';
   return ctx.db.prepare(sql).get(kind) !== undefined;
 }
 
@@ -196,7 +197,8 @@ export const communityModule: Module<keyof CommunityContract> = {
   schema,
   seed: seedCommunity,
   handlers: {
-    shutype: (_body, ctx) => ok(ctx.db.prepare('SELECT id, kind FROM read_kinds ORDER BY sort, id').all() as { id: number; kind: string }[]),
+    shutype: (_body, ctx) =>
+      ok(ctx.db.prepare('SELECT id, kind FROM read_kinds ORDER BY sort, id').all() as { id: number; kind: string }[]),
 
     shulist: (body, ctx) => {
       const kind = short(body, 'kind', '分类', 40);
@@ -215,8 +217,7 @@ export const communityModule: Module<keyof CommunityContract> = {
     shudetail: (body, ctx) => {
       const id = idOf(body, 'bookid', '文章编号');
       const row = ctx.db.prepare('SELECT content, vedio FROM read_articles WHERE id = ?').get(id) as
-        | { content: string; vedio: string }
-        | undefined;
+        { content: string; vedio: string } | undefined;
       if (!row) throw new Refusal('文章不存在或已下线');
       if (row.vedio) ensureClips(ctx.settings.dataDir);
       ctx.db.prepare('UPDATE read_articles SET dunumber = dunumber + 1 WHERE id = ?').run(id);
@@ -224,7 +225,13 @@ export const communityModule: Module<keyof CommunityContract> = {
     },
 
     xiaokind: (_body, ctx) =>
-      ok(ctx.db.prepare('SELECT id, kind, img FROM market_kinds ORDER BY sort, id').all() as { id: number; kind: string; img: string }[]),
+      ok(
+        ctx.db.prepare('SELECT id, kind, img FROM market_kinds ORDER BY sort, id').all() as {
+          id: number;
+          kind: string;
+          img: string;
+        }[],
+      ),
 
     xiaolist: (body, ctx) => {
       caller(ctx, body);
@@ -264,7 +271,13 @@ export const communityModule: Module<keyof CommunityContract> = {
     },
 
     xiankind: (_body, ctx) =>
-      ok(ctx.db.prepare('SELECT id, kind, img FROM xian_kinds ORDER BY sort, id').all() as { id: number; kind: string; img: string }[]),
+      ok(
+        ctx.db.prepare('SELECT id, kind, img FROM xian_kinds ORDER BY sort, id').all() as {
+          id: number;
+          kind: string;
+          img: string;
+        }[],
+      ),
 
     // The city sent picks the listings; no city (none stored on the phone) lists every city.
     xianlist: (body, ctx) => {
@@ -289,7 +302,8 @@ export const communityModule: Module<keyof CommunityContract> = {
       const l = listingOf(ctx, id);
       const phone = (ctx.db.prepare('SELECT phone FROM xian_listings WHERE id = ?').get(id) as { phone: string }).phone;
       const followed =
-        userid !== null && ctx.db.prepare('SELECT 1 FROM xian_follows WHERE userid = ? AND listing_id = ?').get(userid, id);
+        userid !== null &&
+        ctx.db.prepare('SELECT 1 FROM xian_follows WHERE userid = ? AND listing_id = ?').get(userid, id);
       return ok({ ...l, phone, shou: followed ? 2 : 1, liuyan: listingMessages(ctx, id) });
     },
 
@@ -298,7 +312,9 @@ export const communityModule: Module<keyof CommunityContract> = {
       const l = listingOf(ctx, idOf(body, 'xianid', '闲置编号'));
       const removed = ctx.db.prepare('DELETE FROM xian_follows WHERE userid = ? AND listing_id = ?').run(userid, l.id);
       if (removed.changes) return ok(null, '已取消关注');
-      ctx.db.prepare('INSERT INTO xian_follows (userid, listing_id, created) VALUES (?, ?, ?)').run(userid, l.id, stamp(ctx.now()));
+      ctx.db
+        .prepare('INSERT INTO xian_follows (userid, listing_id, created) VALUES (?, ?, ?)')
+        .run(userid, l.id, stamp(ctx.now()));
       return ok(null, '关注成功');
     },
 

@@ -8,7 +8,8 @@ import { LISTING_KINDS, LISTINGS, MARKET_KINDS, MARKET_POSTS, READING } from './
 const DAY = 24 * 3600 * 1000;
 const HOUR = 3600 * 1000;
 
-const escapeHtml = (t: string) => t.replace(/[<>&"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[c]!);
+const escapeHtml = (t: string) =>
+  t.replace(/[<>&"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[c]!);
 
 export function seedCommunity(ctx: SeedCtx): void {
   const { db, picture } = ctx;
@@ -41,7 +42,9 @@ export function seedCommunity(ctx: SeedCtx): void {
   MARKET_KINDS.forEach(([kind, color], i) =>
     addMarketKind.run(kind, picture(kind.slice(0, 2), { color, width: 96, height: 96 }), i + 1),
   );
-  const addPost = db.prepare('INSERT INTO market_posts (userid, kind, title, img, phone, oktime) VALUES (?, ?, ?, ?, ?, ?)');
+  const addPost = db.prepare(
+    'INSERT INTO market_posts (userid, kind, title, img, phone, oktime) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const addComment = db.prepare('INSERT INTO market_comments (post_id, userid, content, oktime) VALUES (?, ?, ?, ?)');
   MARKET_POSTS.forEach(([user, kind, daysAgo, text, caps, comments], i) => {
     const color = MARKET_KINDS.find(([k]) => k === kind)?.[1] ?? '#FF9934';
@@ -64,8 +67,17 @@ export function seedCommunity(ctx: SeedCtx): void {
     const color = LISTING_KINDS.find(([k]) => k === kind)?.[1] ?? '#FF9934';
     const img = caps.map((c, k) => picture(c, { color: k % 2 ? '#6b7b8c' : color, width: 600, height: 600 })).join(',');
     const id = Number(
-      addListing.run(user, kind, content, img, String(price), String(yuanprice), `1380000000${user}`, city, at(daysAgo, 3 + i))
-        .lastInsertRowid,
+      addListing.run(
+        user,
+        kind,
+        content,
+        img,
+        String(price),
+        String(yuanprice),
+        `1380000000${user}`,
+        city,
+        at(daysAgo, 3 + i),
+      ).lastInsertRowid,
     );
     messages.forEach(([who, text], k) => addMessage.run(id, who, text, at(daysAgo, 2 + i - k * 0.5)));
     followers.forEach((who) => addFollow.run(who, id, at(daysAgo, 1 + i)));

@@ -44,8 +44,12 @@ function fields(body: unknown): Fields {
 
 /** Puts the default mark on `addressId` alone. */
 function makeDefault(ctx: Ctx, userid: number, addressId: number): void {
-  ctx.db.prepare('UPDATE shop_addresses SET area_status = 0 WHERE userid = ? AND address_id <> ?').run(userid, addressId);
-  ctx.db.prepare('UPDATE shop_addresses SET area_status = 1 WHERE userid = ? AND address_id = ?').run(userid, addressId);
+  ctx.db
+    .prepare('UPDATE shop_addresses SET area_status = 0 WHERE userid = ? AND address_id <> ?')
+    .run(userid, addressId);
+  ctx.db
+    .prepare('UPDATE shop_addresses SET area_status = 1 WHERE userid = ? AND address_id = ?')
+    .run(userid, addressId);
 }
 
 /** When the user has addresses and none is the default, the latest becomes it. */
@@ -85,8 +89,9 @@ export const addressHandlers: Pick<
   addAddress: (body, ctx) => {
     const userid = member(ctx, body, 'openid');
     const f = fields(body);
-    const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM shop_addresses WHERE userid = ?').get(userid) as { n: number })
-      .n;
+    const count = (
+      ctx.db.prepare('SELECT COUNT(*) AS n FROM shop_addresses WHERE userid = ?').get(userid) as { n: number }
+    ).n;
     if (count >= MAX_ADDRESSES) throw new Refusal(`收货地址最多保存${MAX_ADDRESSES}个`);
     const r = ctx.db
       .prepare(
@@ -114,7 +119,9 @@ export const addressHandlers: Pick<
       makeDefault(ctx, userid, id);
     } else if (before.area_status === 1) {
       const other = ctx.db
-        .prepare('SELECT address_id FROM shop_addresses WHERE userid = ? AND address_id <> ? ORDER BY address_id DESC LIMIT 1')
+        .prepare(
+          'SELECT address_id FROM shop_addresses WHERE userid = ? AND address_id <> ? ORDER BY address_id DESC LIMIT 1',
+        )
         .get(userid, id) as { address_id: number } | undefined;
       if (other) makeDefault(ctx, userid, other.address_id);
     }

@@ -88,7 +88,9 @@ export const cartHandlers: Pick<
     if (existing) {
       ctx.db.prepare('UPDATE shop_cart SET number = ? WHERE id = ?').run(total, existing.id);
     } else {
-      const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM shop_cart WHERE userid = ?').get(userid) as { n: number }).n;
+      const count = (
+        ctx.db.prepare('SELECT COUNT(*) AS n FROM shop_cart WHERE userid = ?').get(userid) as { n: number }
+      ).n;
       if (count >= MAX_LINES) throw new Refusal(`购物车最多放${MAX_LINES}种商品`);
       ctx.db
         .prepare('INSERT INTO shop_cart (userid, goods_id, spec_id, number, created) VALUES (?, ?, ?, ?, ?)')
@@ -138,6 +140,7 @@ export const cartHandlers: Pick<
 
 /** The user's red-packet credit in cents (never below 0). */
 export function creditCents(ctx: Ctx, userid: number): number {
-  const row = ctx.db.prepare('SELECT xiaomoney FROM users WHERE id = ?').get(userid) as { xiaomoney: number } | undefined;
+  const row = ctx.db.prepare('SELECT xiaomoney FROM users WHERE id = ?').get(userid) as
+    { xiaomoney: number } | undefined;
   return Math.max(0, cents(row?.xiaomoney ?? 0));
 }

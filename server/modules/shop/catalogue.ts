@@ -69,7 +69,9 @@ interface SpecRow {
 /** A specification of a product by its `specs` text, or undefined. */
 export function specOf(ctx: Ctx, goodsId: number, specs: string): SpecRow | undefined {
   return ctx.db
-    .prepare('SELECT id, goods_id, specs, price_cents, dihong_cents, img, stock FROM shop_specs WHERE goods_id = ? AND specs = ?')
+    .prepare(
+      'SELECT id, goods_id, specs, price_cents, dihong_cents, img, stock FROM shop_specs WHERE goods_id = ? AND specs = ?',
+    )
     .get(goodsId, specs) as SpecRow | undefined;
 }
 
@@ -120,7 +122,9 @@ export const catalogueHandlers: Pick<Handlers<keyof ShopContract>, 'shoptype' | 
     const g = goodsOf(ctx, id);
     if (!g) throw new Refusal('商品不存在或已下架');
     const specs = ctx.db
-      .prepare('SELECT specs, price_cents, dihong_cents, img, stock FROM shop_specs WHERE goods_id = ? ORDER BY sort, id')
+      .prepare(
+        'SELECT specs, price_cents, dihong_cents, img, stock FROM shop_specs WHERE goods_id = ? ORDER BY sort, id',
+      )
       .all(id) as SpecRow[];
     const guige: Specification[] = specs.map((s) => ({
       specs: s.specs,
@@ -137,7 +141,8 @@ export const catalogueHandlers: Pick<Handlers<keyof ShopContract>, 'shoptype' | 
       )
       .all(id) as ProductReview[];
     const favourite =
-      userid !== null && ctx.db.prepare('SELECT 1 FROM shop_favourites WHERE userid = ? AND goods_id = ?').get(userid, id);
+      userid !== null &&
+      ctx.db.prepare('SELECT 1 FROM shop_favourites WHERE userid = ? AND goods_id = ?').get(userid, id);
     const cheapest = [...specs].sort((a, b) => a.price_cents - b.price_cents)[0];
     const data: ProductDetail = {
       id: g.id,

@@ -85,7 +85,9 @@ function placeOrder(
   for (const it of o.items) {
     if (it.number > it.stock) {
       throw new Refusal(
-        it.stock > 0 ? `库存不足：${it.goodsname}（${it.specs}）仅剩${it.stock}件` : `${it.goodsname}（${it.specs}）已售罄`,
+        it.stock > 0
+          ? `库存不足：${it.goodsname}（${it.specs}）仅剩${it.stock}件`
+          : `${it.goodsname}（${it.specs}）已售罄`,
       );
     }
   }
@@ -130,7 +132,17 @@ function placeOrder(
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const it of o.items) {
-    addGoods.run(orderId, it.goodsId, it.specId, it.goodsname, it.specs, it.img, it.number, it.priceCents, it.dihongCents);
+    addGoods.run(
+      orderId,
+      it.goodsId,
+      it.specId,
+      it.goodsname,
+      it.specs,
+      it.img,
+      it.number,
+      it.priceCents,
+      it.dihongCents,
+    );
   }
   const first = o.items[0]!;
   const pay = createPayment(ctx, {
@@ -149,7 +161,9 @@ function placeOrder(
 export function shipDue(ctx: Ctx): void {
   const nowMs = ctx.now().getTime();
   const due = ctx.db
-    .prepare('SELECT order_id, ship_due_ms FROM shop_orders WHERE flag = 2 AND ship_due_ms IS NOT NULL AND ship_due_ms <= ?')
+    .prepare(
+      'SELECT order_id, ship_due_ms FROM shop_orders WHERE flag = 2 AND ship_due_ms IS NOT NULL AND ship_due_ms <= ?',
+    )
     .all(nowMs) as { order_id: string; ship_due_ms: number }[];
   const ship = ctx.db.prepare('UPDATE shop_orders SET flag = 3, shipped_at = ? WHERE order_id = ? AND flag = 2');
   for (const o of due) ship.run(stamp(new Date(o.ship_due_ms)), o.order_id);
@@ -157,7 +171,9 @@ export function shipDue(ctx: Ctx): void {
 
 function goodsInfo(ctx: Ctx, orderId: string): OrderGoods[] {
   const rows = ctx.db
-    .prepare('SELECT goods_id, img, goodsname, specs, number, price_cents FROM shop_order_goods WHERE order_id = ? ORDER BY id')
+    .prepare(
+      'SELECT goods_id, img, goodsname, specs, number, price_cents FROM shop_order_goods WHERE order_id = ? ORDER BY id',
+    )
     .all(orderId) as OrderGoodsRow[];
   return rows.map((r) => ({
     goodsid: r.goods_id,
@@ -290,7 +306,9 @@ export const orderHandlers: Pick<
       'INSERT INTO shop_reviews (goods_id, userid, order_id, content, img, addtime) VALUES (?, ?, ?, ?, ?, ?)',
     );
     for (const goodsId of goods) add.run(goodsId, userid, o.order_id, content, img, at);
-    ctx.db.prepare('UPDATE shop_orders SET flag = 5, reviewed_at = ? WHERE order_id = ? AND flag = 4').run(at, o.order_id);
+    ctx.db
+      .prepare('UPDATE shop_orders SET flag = 5, reviewed_at = ? WHERE order_id = ? AND flag = 4')
+      .run(at, o.order_id);
     return { code: 200, msg: '评价成功', data: null };
   },
 };

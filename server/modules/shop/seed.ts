@@ -7,7 +7,8 @@ import { CATALOGUE, REVIEWS, type SeedProduct } from './products.ts';
 const DAY = 24 * 3600 * 1000;
 const HOUR = 3600 * 1000;
 
-const escapeHtml = (t: string) => t.replace(/[<>&"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[c]!);
+const escapeHtml = (t: string) =>
+  t.replace(/[<>&"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[c]!);
 
 function detailHtml(p: SeedProduct, pics: string[], kind: string): string {
   const specs = p.specs.map((x) => `<li>${escapeHtml(x.specs)}：￥${x.price}</li>`).join('');
@@ -33,32 +34,105 @@ interface Addr {
 
 const ADDRESSES: Record<number, Addr[]> = {
   1: [
-    { username: '林小舟', phone: '13800000001', area: '北京市-北京市-海淀区', detail: '学院路37号北京航空航天大学学生公寓3号楼512' },
+    {
+      username: '林小舟',
+      phone: '13800000001',
+      area: '北京市-北京市-海淀区',
+      detail: '学院路37号北京航空航天大学学生公寓3号楼512',
+    },
     { username: '林小舟', phone: '13800000001', area: '浙江省-杭州市-西湖区', detail: '文三路90号东部软件园2号楼' },
   ],
   2: [
-    { username: '陈思远', phone: '13800000002', area: '北京市-北京市-海淀区', detail: '中关村大街59号中国人民大学东区宿舍7号楼305' },
-    { username: '陈思远', phone: '13800000002', area: '北京市-北京市-昌平区', detail: '沙河高教园区北京邮电大学沙河校区雁北园B座' },
+    {
+      username: '陈思远',
+      phone: '13800000002',
+      area: '北京市-北京市-海淀区',
+      detail: '中关村大街59号中国人民大学东区宿舍7号楼305',
+    },
+    {
+      username: '陈思远',
+      phone: '13800000002',
+      area: '北京市-北京市-昌平区',
+      detail: '沙河高教园区北京邮电大学沙河校区雁北园B座',
+    },
     { username: '陈母', phone: '13912345678', area: '河北省-石家庄市-长安区', detail: '中山东路128号阳光小区6单元401' },
   ],
-  3: [{ username: '王浩然', phone: '13800000003', area: '北京市-北京市-海淀区', detail: '清华东路35号北京林业大学学研中心一层' }],
-  4: [{ username: '李雨桐', phone: '13800000004', area: '北京市-北京市-朝阳区', detail: '北三环东路15号北京化工大学东门' }],
-  5: [{ username: '周建国', phone: '13800000005', area: '北京市-北京市-昌平区', detail: '回龙观镇龙禧三街顺达驾校办公室' }],
+  3: [
+    {
+      username: '王浩然',
+      phone: '13800000003',
+      area: '北京市-北京市-海淀区',
+      detail: '清华东路35号北京林业大学学研中心一层',
+    },
+  ],
+  4: [
+    {
+      username: '李雨桐',
+      phone: '13800000004',
+      area: '北京市-北京市-朝阳区',
+      detail: '北三环东路15号北京化工大学东门',
+    },
+  ],
+  5: [
+    {
+      username: '周建国',
+      phone: '13800000005',
+      area: '北京市-北京市-昌平区',
+      detail: '回龙观镇龙禧三街顺达驾校办公室',
+    },
+  ],
 };
 
 /** [user, days ago, flag, [product title, specification, quantity][], red packet used (yuan)] */
 const ORDERS: [number, number, 2 | 3 | 4 | 5, [string, string, number][], number][] = [
-  [2, 6, 5, [['科目一理论速记手册', '含错题本套装', 1], ['挂耳咖啡20包', '经典拼配', 1]], 5],
+  [
+    2,
+    6,
+    5,
+    [
+      ['科目一理论速记手册', '含错题本套装', 1],
+      ['挂耳咖啡20包', '经典拼配', 1],
+    ],
+    5,
+  ],
   [2, 4, 4, [['宿舍护眼台灯', '充电款', 1]], 0],
-  [2, 2, 3, [['每日坚果30袋', '简装', 1], ['计数跳绳', '有绳款', 1], ['按动中性笔12支', '黑色12支', 2]], 0],
+  [
+    2,
+    2,
+    3,
+    [
+      ['每日坚果30袋', '简装', 1],
+      ['计数跳绳', '有绳款', 1],
+      ['按动中性笔12支', '黑色12支', 2],
+    ],
+    0,
+  ],
   [2, 0, 2, [['新手实习标志车贴', '磁吸款', 2]], 0],
   [1, 9, 5, [['B5加厚笔记本', '横线 3本装', 2]], 0],
   [1, 1, 3, [['20W快充充电器', '充电头加1米线', 1]], 0],
   [3, 5, 4, [['半入耳蓝牙耳机', '黑色', 1]], 0],
-  [3, 0, 2, [['洗衣凝珠52颗', '52颗装', 1], ['原木抽纸24包', '24包整箱', 1]], 0],
+  [
+    3,
+    0,
+    2,
+    [
+      ['洗衣凝珠52颗', '52颗装', 1],
+      ['原木抽纸24包', '24包整箱', 1],
+    ],
+    0,
+  ],
   [4, 7, 5, [['宿舍遮光床帘', '下铺1.2米', 1]], 0],
   [4, 1, 3, [['不锈钢保温杯500ml', '雾蓝色', 1]], 0],
-  [5, 12, 5, [['前挡遮阳板', '全车套装', 2], ['车载手机支架', '吸盘款', 2]], 0],
+  [
+    5,
+    12,
+    5,
+    [
+      ['前挡遮阳板', '全车套装', 2],
+      ['车载手机支架', '吸盘款', 2],
+    ],
+    0,
+  ],
 ];
 
 const CART: [number, string, string, number][] = [
@@ -103,14 +177,27 @@ export function seedShop(ctx: SeedCtx): void {
     cat.products.forEach((p, pi) => {
       n++;
       const img = picture(p.title, { color: p.color, width: 400, height: 400 });
-      const lun = [img, picture(`${p.title}\n细节展示`, { color: p.color, width: 750, height: 750 }), picture(`${p.title}\n使用场景`, { color: '#5a6b7c', width: 750, height: 750 })];
+      const lun = [
+        img,
+        picture(`${p.title}\n细节展示`, { color: p.color, width: 750, height: 750 }),
+        picture(`${p.title}\n使用场景`, { color: '#5a6b7c', width: 750, height: 750 }),
+      ];
       const pics = [
         picture(`${p.title}\n${p.futitle}`, { color: p.color, width: 750, height: 500 }),
         picture(`${p.title}\n做工细节`, { color: '#6b7b8c', width: 750, height: 500 }),
       ];
       const id = Number(
-        addGoods.run(kindId, p.title, p.futitle, img, lun.join(','), detailHtml(p, pics, cat.kind), p.sales, p.recommend ? 1 : 0, pi + 1)
-          .lastInsertRowid,
+        addGoods.run(
+          kindId,
+          p.title,
+          p.futitle,
+          img,
+          lun.join(','),
+          detailHtml(p, pics, cat.kind),
+          p.sales,
+          p.recommend ? 1 : 0,
+          pi + 1,
+        ).lastInsertRowid,
       );
       goodsId.set(p.title, id);
       p.specs.forEach((sp, si) => {
@@ -124,7 +211,9 @@ export function seedShop(ctx: SeedCtx): void {
       const count = (n * 7) % 4;
       for (let r = 0; r < count; r++) {
         const [content, caps] = REVIEWS[(n + r * 3) % REVIEWS.length]!;
-        const img = caps.map((c, k) => picture(`${p.title}\n${c}`, { color: k % 2 ? '#7f8c8d' : p.color, width: 400, height: 400 })).join(',');
+        const img = caps
+          .map((c, k) => picture(`${p.title}\n${c}`, { color: k % 2 ? '#7f8c8d' : p.color, width: 400, height: 400 }))
+          .join(',');
         const at = stamp(new Date(now - (20 + n + r * 5) * DAY - r * HOUR));
         addReview.run(id, ((n + r) % 5) + 1, null, content, img, at);
       }
@@ -132,11 +221,21 @@ export function seedShop(ctx: SeedCtx): void {
   });
 
   const addFav = db.prepare('INSERT INTO shop_favourites (userid, goods_id, created) VALUES (?, ?, ?)');
-  FAVOURITES.forEach(([user, title], i) => addFav.run(user, goodsId.get(title)!, stamp(new Date(now - (10 - i) * DAY))));
+  FAVOURITES.forEach(([user, title], i) =>
+    addFav.run(user, goodsId.get(title)!, stamp(new Date(now - (10 - i) * DAY))),
+  );
 
-  const addCart = db.prepare('INSERT INTO shop_cart (userid, goods_id, spec_id, number, created) VALUES (?, ?, ?, ?, ?)');
+  const addCart = db.prepare(
+    'INSERT INTO shop_cart (userid, goods_id, spec_id, number, created) VALUES (?, ?, ?, ?, ?)',
+  );
   CART.forEach(([user, title, specs, number], i) =>
-    addCart.run(user, goodsId.get(title)!, specId.get(`${title}|${specs}`)!.id, number, stamp(new Date(now - (5 - i) * HOUR))),
+    addCart.run(
+      user,
+      goodsId.get(title)!,
+      specId.get(`${title}|${specs}`)!.id,
+      number,
+      stamp(new Date(now - (5 - i) * HOUR)),
+    ),
   );
 
   const addAddress = db.prepare(
@@ -145,7 +244,15 @@ export function seedShop(ctx: SeedCtx): void {
   );
   for (const [user, list] of Object.entries(ADDRESSES)) {
     list.forEach((a, i) =>
-      addAddress.run(Number(user), a.username, a.phone, a.area, a.detail, i === 0 ? 1 : 0, stamp(new Date(now - 60 * DAY + i * DAY))),
+      addAddress.run(
+        Number(user),
+        a.username,
+        a.phone,
+        a.area,
+        a.detail,
+        i === 0 ? 1 : 0,
+        stamp(new Date(now - 60 * DAY + i * DAY)),
+      ),
     );
   }
 
@@ -189,7 +296,9 @@ export function seedShop(ctx: SeedCtx): void {
       addLine.run(orderId, goodsId.get(title)!, sp.id, title, specs, sp.img, number, sp.price, sp.dihong);
       if (flag === 5) {
         const [content, caps] = REVIEWS[(i + user) % REVIEWS.length]!;
-        const img = caps.map((c) => picture(`${title}\n买家${c}`, { color: '#8e7cc3', width: 400, height: 400 })).join(',');
+        const img = caps
+          .map((c) => picture(`${title}\n买家${c}`, { color: '#8e7cc3', width: 400, height: 400 }))
+          .join(',');
         addReview.run(goodsId.get(title)!, user, orderId, content, img, at(60));
       }
     }

@@ -182,10 +182,7 @@ export interface AddressUpdateBody extends AddressFields {
 export interface ShopContract {
   shoptype: Endpoint<NoBody, ShopKind[]>;
   /** Products of a category ("" for all), filtered by `title`, paged. */
-  okshop: Endpoint<
-    { kind: string; page: number | string; size: number | string; title?: string },
-    ProductSummary[]
-  >;
+  okshop: Endpoint<{ kind: string; page: number | string; size: number | string; title?: string }, ProductSummary[]>;
   /** `userid` decides the favourite state; the checkout sends only `id`. */
   shopdetail: Endpoint<{ id: number | string; userid?: UserId }, ProductDetail>;
   /** Turns the favourite state of a product over. */
@@ -208,10 +205,7 @@ export interface ShopContract {
   shouhuo: Endpoint<{ orderid: string; userid?: UserId }, null>;
   orderdetail: Endpoint<{ orderid: string; userid?: UserId }, ShopOrder>;
   /** Reviews every product of a received order at once. */
-  pingjia: Endpoint<
-    { orderid: string; userid: UserId; goodsid: string; content: string; img: string },
-    null
-  >;
+  pingjia: Endpoint<{ orderid: string; userid: UserId; goodsid: string; content: string; img: string }, null>;
   selectAddress: Endpoint<{ openid: UserId }, DeliveryAddress[]>;
   addAddress: Endpoint<AddressFields & { openid: UserId }, null>;
   updateAddress: Endpoint<AddressUpdateBody, null>;
