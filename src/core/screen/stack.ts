@@ -100,7 +100,7 @@ function createEntry(url: string, enter: boolean): Entry {
     url: url.startsWith('/') ? url : '/' + url,
     row,
     isTab: isTabPath(path),
-    title: row?.title ?? '',
+    title: row ? row.title : '页面不存在',
     component: null,
     started: false,
     shown: false,
