@@ -23,6 +23,13 @@ journey(
     if ((await stored(page, 'city2')) !== '杭州') fail(`"city2" is ${await stored(page, 'city2')}, not 杭州`);
     if (typeof (await stored(page, 'longitude')) !== 'number') fail('the located longitude was not stored as a number');
 
+    // The advertisement opens once per start; close it.
+    const close = topScreen(page).locator('.home__ad-close');
+    await close.waitFor({ timeout: 5000 }).then(
+      () => close.tap(),
+      () => {},
+    );
+
     const cards = topScreen(page).locator('.pgrid__card');
     await cards.first().waitFor({ timeout: 10000 });
     const firstPage = await cards.count();
