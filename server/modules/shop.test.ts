@@ -419,7 +419,7 @@ describe('orders', () => {
     ['a bad quantity', { number: -2 }, '购买数量格式不正确'],
     ['no amount', { price: undefined }, '缺少订单金额'],
   ])('refuses a direct order with %s', async (_case, over, msg) => {
-    await addAddress(other);
+    if (!(await addresses(other)).length) await addAddress(other);
     const [address] = await addresses(other);
     const low = specWhere('stock BETWEEN 1 AND 50');
     const sp = specWhere('stock >= 100');
@@ -434,7 +434,7 @@ describe('orders', () => {
       xiaomoney: '',
     };
     const body: Record<string, unknown> = { ...base, ...over };
-    if (over.specs === '__low__') Object.assign(body, { goodsid: low.goodsId, specs: low.specs });
+    if (body.specs === '__low__') Object.assign(body, { goodsid: low.goodsId, specs: low.specs });
     const r = await s.call('addgoodPackageList', body, as(other));
     expect(r.code).toBe(500);
     expect(r.msg).toContain(msg);
