@@ -63,16 +63,21 @@ async function startApp(port: number, dataDir: string): Promise<ChildProcess> {
   throw new Error('the app did not start in time:\n' + log);
 }
 
+function stopApp(app: ChildProcess): Promise<void> {
+  if (app.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    app.once('exit', () => resolve());
+    app.kill('SIGTERM');
+    setTimeout(() => app.kill('SIGKILL'), 3000).unref();
+  });
+}
+
 async function main() {
   const only = process.argv[2];
   const dir = new URL('.', import.meta.url);
   const files = readdirSync(dir).filter((f) => f.endsWith('.journey.ts') && (!only || f.includes(only)));
   for (const f of files.sort()) await import(pathToFileURL(join(dir.pathname, f)).href);
 
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'qinghe-e2e-'));
-  const app = await startApp(port, dataDir);
-  const base = `http://127.0.0.1:${port}`;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -83,6 +88,11 @@ async function main() {
   let failed = 0;
   try {
     for (const j of journeys) {
+      // Each journey gets the stand-in on a database of its own, seeded afresh.
+      const port = await freePort();
+      const dataDir = mkdtempSync(join(tmpdir(), 'qinghe-e2e-'));
+      const app = await startApp(port, dataDir);
+      const base = `http://127.0.0.1:${port}`;
       const contexts: { close(): Promise<void> }[] = [];
       const ctx: JourneyCtx = {
         base,
@@ -127,12 +137,12 @@ async function main() {
         console.log(`  ✗ ${j.name}\n    ${(e as Error).stack ?? e}`);
       } finally {
         for (const c of contexts) await c.close().catch(() => {});
+        await stopApp(app);
+        rmSync(dataDir, { recursive: true, force: true });
       }
     }
   } finally {
     await browser.close();
-    app.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
   }
   console.log(`journeys: ${passed} passed, ${failed} failed`);
   process.exitCode = failed ? 1 : 0;
