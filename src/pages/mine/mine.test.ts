@@ -105,6 +105,17 @@ describe('member centre', () => {
     expect(s.text()).toContain('点击登录');
   });
 
+  it('never shows the former user record to the next user, even when that load fails', async () => {
+    const s = await open(5);
+    expect(shown(s)).toContain('school-card');
+    s.fake.store.set('userid', 8);
+    s.fake.answers.selectappinfo = 'fail';
+    await s.tap('设置');
+    await s.back();
+    expect(shown(s)).toEqual([]);
+    expect(s.text()).not.toContain('合作驾校');
+  });
+
   it.each([
     ['推荐有礼', 'pages/mine/yaoQing'],
     ['意见反馈', 'pages/mine/fanKui'],
