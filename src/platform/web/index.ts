@@ -10,9 +10,12 @@ import { createHistory } from './history';
 import { createHttp } from './http';
 import { createLocation } from './location';
 import { createMedia } from './media';
-import { createPayment } from './payment';
 import { createStorage } from './storage';
+import { lazy } from './lazy';
 import { createUi } from './ui';
+
+// Paying is far from the first screen: its code loads on the first payment.
+const paymentKit = lazy(() => import('./payment').then((m) => m.createPayment()));
 
 export function createWebPlatform(): Platform {
   const http = createHttp();
@@ -25,7 +28,7 @@ export function createWebPlatform(): Platform {
     location: createLocation(http),
     device: createDevice(media),
     canvas: createCanvas(),
-    payment: createPayment(),
+    payment: { pay: (o) => paymentKit().then((p) => p.pay(o)) },
     app: createAppPort(),
     clock: createClock(),
     history: createHistory(),

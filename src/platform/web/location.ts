@@ -3,9 +3,9 @@ import type { HttpPort, LocationPort, NetworkType, PermissionState, PickedPlace,
 
 import { config } from '@/core/config';
 
+import { wgs84ToGcj02 } from './gcj02';
 import { lazy } from './lazy';
 
-const gcoordKit = lazy(() => import('gcoord'));
 const pickerKit = lazy(() => Promise.all([import('./sheets/PlacePicker.vue'), import('./sheets/mount')]));
 
 interface ConnectionInfo {
@@ -65,8 +65,7 @@ export function createLocation(http: HttpPort): LocationPort {
     const { longitude, latitude } = p.coords;
     if (opts.type !== 'gcj02') return { longitude, latitude };
     // Browsers give WGS-84; maps and the geocoder in China work in GCJ-02.
-    const gcoord = (await gcoordKit()).default;
-    const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number];
+    const [lng, lat] = wgs84ToGcj02(longitude, latitude);
     return { longitude: lng, latitude: lat };
   }
 
