@@ -6,13 +6,14 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const apiPort = process.env.API_PORT || '8080';
+const devPort = process.env.DEV_PORT || '5173';
 
 const backend = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, PORT: apiPort },
 });
-const vite = spawn(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), '--port', '5173'], {
+const vite = spawn(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), '--port', devPort, '--strictPort'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, DEV_API: `http://127.0.0.1:${apiPort}` },
