@@ -5,19 +5,22 @@ import { openScreen } from '@/test/harness';
 import { api, proims, showToast, uplimg_api } from './request';
 
 describe('proims', () => {
-  it.each([401, '401'])('on code %j shows msg for 1500 ms, then the login screen replaces the current one', async (code) => {
-    const s = await openScreen('pages/mine/mine/user', {
-      below: ['pages/mine/mine'],
-      answers: { renapp: { code, msg: '登录已过期' } },
-    });
-    const r = await api('renapp', {});
-    expect(r?.code).toBe(code);
-    expect(s.fake.toasts.at(-1)).toMatchObject({ title: '登录已过期', duration: 1500, icon: 'none' });
-    await s.advance(1499);
-    expect(s.top().path).toBe('pages/mine/mine/user');
-    await s.advance(1);
-    expect(s.stack()).toEqual(['pages/mine/mine', 'pages/login/login']);
-  });
+  it.each([401, '401'])(
+    'on code %j shows msg for 1500 ms, then the login screen replaces the current one',
+    async (code) => {
+      const s = await openScreen('pages/mine/mine/user', {
+        below: ['pages/mine/mine'],
+        answers: { renapp: { code, msg: '登录已过期' } },
+      });
+      const r = await api('renapp', {});
+      expect(r?.code).toBe(code);
+      expect(s.fake.toasts.at(-1)).toMatchObject({ title: '登录已过期', duration: 1500, icon: 'none' });
+      await s.advance(1499);
+      expect(s.top().path).toBe('pages/mine/mine/user');
+      await s.advance(1);
+      expect(s.stack()).toEqual(['pages/mine/mine', 'pages/login/login']);
+    },
+  );
 
   it('completes normally on code 500 and shows nothing', async () => {
     const s = await openScreen('pages/index/index', { answers: { renapp: { code: 500, msg: '失败' } } });

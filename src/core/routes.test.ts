@@ -22,12 +22,11 @@ describe('route table', () => {
   });
 
   it('marks exactly the four tabs, in the tab bar order and colours', () => {
-    expect(routes.filter((r) => 'isTabBar' in r && r.isTabBar).map((r) => r.path)).toEqual([
-      'pages/index/index',
-      'pages/index/yueDu/list',
-      'pages/daZi/daZi',
-      'pages/mine/mine',
-    ].sort((a, b) => routes.findIndex((r) => r.path === a) - routes.findIndex((r) => r.path === b)));
+    expect(routes.filter((r) => 'isTabBar' in r && r.isTabBar).map((r) => r.path)).toEqual(
+      ['pages/index/index', 'pages/index/yueDu/list', 'pages/daZi/daZi', 'pages/mine/mine'].sort(
+        (a, b) => routes.findIndex((r) => r.path === a) - routes.findIndex((r) => r.path === b),
+      ),
+    );
     expect(tabBar.list.map((t) => [t.path, t.text])).toEqual([
       ['pages/index/index', '首页'],
       ['pages/index/yueDu/list', '校园集市'],
@@ -38,7 +37,12 @@ describe('route table', () => {
   });
 
   it('draws its own top area on exactly the custom-navigation routes', () => {
-    expect(routes.filter((r) => 'customNav' in r && r.customNav).map((r) => r.path).sort()).toEqual(
+    expect(
+      routes
+        .filter((r) => 'customNav' in r && r.customNav)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(
       [
         'pages/index/index',
         'pages/mine/mine',
@@ -84,8 +88,19 @@ describe('route table', () => {
   });
 
   it('leaves the title empty where the screen sets it, and keeps the other flags', () => {
-    expect(routes.filter((r) => r.title === '').map((r) => r.path).sort()).toEqual(
-      ['pages/index/webView', 'pages/mine/set/ysxy', 'pages/index/weiKaiFa', 'pages/mine/webView', 'pages/index/xianZhi'].sort(),
+    expect(
+      routes
+        .filter((r) => r.title === '')
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(
+      [
+        'pages/index/webView',
+        'pages/mine/set/ysxy',
+        'pages/index/weiKaiFa',
+        'pages/mine/webView',
+        'pages/index/xianZhi',
+      ].sort(),
     );
     expect(routes.filter((r) => 'disableScroll' in r).map((r) => r.path)).toEqual([
       'pages/mine/shenQing/qianDing',

@@ -4,17 +4,7 @@ import { platform, type StoredValue } from '@/platform';
 import { nav } from './screen';
 
 export type StoreKey =
-  | 'userid'
-  | 'tokens'
-  | 'token'
-  | 'city'
-  | 'city2'
-  | 'longitude'
-  | 'latitude'
-  | 'ju'
-  | 'cs'
-  | 'filePath'
-  | 'logoType';
+  'userid' | 'tokens' | 'token' | 'city' | 'city2' | 'longitude' | 'latitude' | 'ju' | 'cs' | 'filePath' | 'logoType';
 
 export const DEFAULT_POSITION = { city: '北京市', longitude: '116.413387', latitude: '39.910924' } as const;
 

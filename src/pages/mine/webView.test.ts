@@ -5,7 +5,9 @@ import { openScreen } from '@/test/harness';
 
 describe('web views', () => {
   it('shows the decoded address of a percent-encoded url and sets the title', async () => {
-    const s = await openScreen(routeUrl('pages/mine/webView', { url: 'https://a.example/text?id=363', title: '服务协议' }));
+    const s = await openScreen(
+      routeUrl('pages/mine/webView', { url: 'https://a.example/text?id=363', title: '服务协议' }),
+    );
     expect(s.el().querySelector('iframe')?.getAttribute('src')).toBe('https://a.example/text?id=363');
     expect(s.el().querySelector('.screen__title')?.textContent).toBe('服务协议');
   });

@@ -88,7 +88,8 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
       maps: [] as { latitude: number; longitude: number; name?: string }[],
     },
     geo: {
-      regeo: { status: '1', regeocode: { addressComponent: { province: '浙江省', city: '杭州市' } } } as object | 'fail',
+      regeo: { status: '1', regeocode: { addressComponent: { province: '浙江省', city: '杭州市' } } } as
+        object | 'fail',
       geo: { status: '1', geocodes: [{ district: '北京市', location: '116.407526,39.904030' }] } as object | 'fail',
     },
     device: {
@@ -99,7 +100,10 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
       qr: {} as Record<string, string>,
       opened: [] as string[],
     },
-    payment: { outcome: 'success' as 'success' | 'fail' | 'cancel', paid: [] as { provider: PaymentProvider; orderInfo: unknown }[] },
+    payment: {
+      outcome: 'success' as 'success' | 'fail' | 'cancel',
+      paid: [] as { provider: PaymentProvider; orderInfo: unknown }[],
+    },
     downloads: { progress: [25, 60, 100], statusCode: 200 as number | 'fail' },
     app: {
       versionCode: 128,
@@ -135,7 +139,11 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
     }
     const path = req.url.replace(/^https?:\/\/[^/]+/, '').split('?')[0];
     requests.push({ name: path, body: req.data, url: req.url, method: req.method, headers });
-    const geoAnswer = path.endsWith('/v3/geocode/regeo') ? fake.geo.regeo : path.endsWith('/v3/geocode/geo') ? fake.geo.geo : null;
+    const geoAnswer = path.endsWith('/v3/geocode/regeo')
+      ? fake.geo.regeo
+      : path.endsWith('/v3/geocode/geo')
+        ? fake.geo.geo
+        : null;
     if (geoAnswer === 'fail') return Promise.reject({ errMsg: 'request:fail' });
     if (geoAnswer) return Promise.resolve({ statusCode: 200, headers: {}, data: geoAnswer });
     return Promise.resolve({ statusCode: 404, headers: {}, data: 'Not Found' });
@@ -158,7 +166,10 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
         const a = answerFor('upload', { filePath: req.filePath });
         if (a === 'fail') return Promise.reject({ errMsg: 'uploadFile:fail' });
         const name = req.filePath.split('/').pop() ?? 'file';
-        const body = answers.upload === undefined ? { code: 200, fileName: `https://files.test/${name}`, url: `https://files.test/${name}` } : a;
+        const body =
+          answers.upload === undefined
+            ? { code: 200, fileName: `https://files.test/${name}`, url: `https://files.test/${name}` }
+            : a;
         return Promise.resolve({ statusCode: 200, data: typeof body === 'string' ? body : JSON.stringify(body) });
       },
       download(url, onProgress) {
@@ -206,7 +217,9 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
       },
       getImageInfo(src) {
         const info = fake.media.imageInfo[src] ?? { width: 750, height: 1334 };
-        return info === 'fail' ? Promise.reject({ errMsg: 'getImageInfo:fail' }) : Promise.resolve({ ...info, path: src });
+        return info === 'fail'
+          ? Promise.reject({ errMsg: 'getImageInfo:fail' })
+          : Promise.resolve({ ...info, path: src });
       },
       saveImageToPhotosAlbum(path) {
         fake.media.saved.push(path);
@@ -264,7 +277,9 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
       pay(o) {
         fake.payment.paid.push(o);
         const out = fake.payment.outcome;
-        return out === 'success' ? Promise.resolve() : Promise.reject({ errMsg: `requestPayment:fail${out === 'cancel' ? ' cancel' : ''}` });
+        return out === 'success'
+          ? Promise.resolve()
+          : Promise.reject({ errMsg: `requestPayment:fail${out === 'cancel' ? ' cancel' : ''}` });
       },
     },
     app: {
