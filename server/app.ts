@@ -69,6 +69,11 @@ function paidHooks(list: readonly Module<EndpointName>[]): Map<string, PaidHook>
   return hooks;
 }
 
+export function videoSnapshot(url: string): string {
+  const m = /^(\/files\/[^?]+)\.mp4\?(?:.*&)?x-oss-process=video\/snapshot/.exec(url);
+  return m ? `${m[1]}.jpg` : url;
+}
+
 export async function buildApp(opts: AppOptions): Promise<StandIn> {
   const { settings } = opts;
   const now = opts.now ?? (() => new Date());
@@ -82,6 +87,9 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
 
   const app = Fastify({
     logger: false,
+    // A video's poster is asked for as the video's address with the storage service's snapshot
+    // query; the stand-in keeps each clip's first frame beside it as a .jpg.
+    rewriteUrl: (req) => videoSnapshot(req.url ?? '/'),
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
     // A request the HTTP parser cannot read still gets an envelope.

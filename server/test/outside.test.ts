@@ -211,3 +211,26 @@ describe('sandbox payments', () => {
     expect(await isPaid(data!.payId)).toBe(true);
   });
 });
+
+describe('video posters', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await freshServer();
+  });
+  afterAll(() => s.close());
+
+  it('answers the first frame for a clip asked for with the snapshot query', async () => {
+    const articles: string[] = [];
+    for (const id of [1, 2, 3, 4, 5, 6, 7, 8]) {
+      const r = await s.call('faguidetail', { id });
+      const v = (r.data as { vedio?: string } | null)?.vedio;
+      if (v) articles.push(v);
+    }
+    const url = new URL(articles[0]);
+    const video = await s.inject(url.pathname);
+    expect(video.headers['content-type']).toContain('video/mp4');
+    const poster = await s.inject(`${url.pathname}?x-oss-process=video/snapshot,t_0,f_jpg`);
+    expect(poster.statusCode).toBe(200);
+    expect(poster.headers['content-type']).toContain('image/jpeg');
+  });
+});
