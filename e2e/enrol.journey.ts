@@ -1,62 +1,14 @@
 // Enrolment from the home tab to a paid enrolment: college, school, licence type, both forms with
 // three real pictures and the SMS code, the agent's referral code, the WeChat sandbox payment, the
 // success page; the backend then has the user as "学员".
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { fail, journey, login, onRoute, pngFile, see, tap, topScreen, type } from './lib';
 
-import { fail, journey, login, onRoute, resultsDir, see, tap, topScreen, type } from './lib';
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(kind: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(kind, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
-/** A real PNG file: a card-sized picture in one colour with a darker band. */
+/** A card-sized picture in one colour with a darker band. */
 function picture(name: string, rgb: [number, number, number]): string {
-  const w = 320;
-  const h = 200;
-  const rows: Buffer[] = [];
-  for (let y = 0; y < h; y++) {
-    const row = Buffer.alloc(1 + w * 3);
-    for (let x = 0; x < w; x++) {
-      const band = y > 30 && y < 60 ? 0.7 : 1;
-      row[1 + x * 3] = Math.round(rgb[0] * band);
-      row[2 + x * 3] = Math.round(rgb[1] * band);
-      row[3 + x * 3] = Math.round(rgb[2] * band);
-    }
-    rows.push(row);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // truecolour
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-  const path = join(resultsDir, name);
-  writeFileSync(path, png);
-  return path;
+  return pngFile(name, 320, 200, (_x, y) => {
+    const band = y > 30 && y < 60 ? 0.7 : 1;
+    return [Math.round(rgb[0] * band), Math.round(rgb[1] * band), Math.round(rgb[2] * band)];
+  });
 }
 
 /** The referral code of the demo campus agent (13800000003), as the account seed gives it. */

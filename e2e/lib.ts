@@ -1,7 +1,8 @@
 // Browser journeys: whole user journeys through the real UI, in Chromium at a phone size,
 // against the stand-in backend on a fresh database.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
@@ -12,7 +13,11 @@ export interface JourneyCtx {
   /** A fresh phone-sized context (touch, 390x844, zh-CN); closed after the journey. */
   phone(opts?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
   /** Calls the backend directly (to check or prepare state). */
-  api(name: string, body: Record<string, unknown>, token?: string): Promise<{ code: unknown; msg: string; data: unknown; [k: string]: unknown }>;
+  api(
+    name: string,
+    body: Record<string, unknown>,
+    token?: string,
+  ): Promise<{ code: unknown; msg: string; data: unknown; [k: string]: unknown }>;
   /** Saves a screenshot under test-results/ and returns its path. */
   shot(page: Page, name: string): Promise<string>;
 }
@@ -57,9 +62,14 @@ export async function onRoute(page: Page, route: string, timeout = 10000): Promi
 
 /** Taps the visible element with exactly this text on the top screen (or an overlay). */
 export async function tap(page: Page, text: string | RegExp): Promise<void> {
-  const inScreen = topScreen(page).getByText(text, { exact: typeof text === 'string' }).first();
+  const inScreen = topScreen(page)
+    .getByText(text, { exact: typeof text === 'string' })
+    .first();
   if (await inScreen.isVisible().catch(() => false)) return inScreen.tap();
-  await page.getByText(text, { exact: typeof text === 'string' }).last().tap();
+  await page
+    .getByText(text, { exact: typeof text === 'string' })
+    .last()
+    .tap();
 }
 
 /** Types into the field with this placeholder on the top screen. */
@@ -91,4 +101,59 @@ export async function stored(page: Page, key: string): Promise<string | number |
   if (tag === 'b:') return body === '1';
   if (tag === 's:') return body;
   return raw;
+}
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(kind: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(kind, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+
+/** Writes a real PNG file under test-results/ (for the file chooser) and returns its path. */
+export function pngFile(
+  name: string,
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => [number, number, number],
+): string {
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 3);
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = pixel(x, y);
+      row[1 + x * 3] = r;
+      row[2 + x * 3] = g;
+      row[3 + x * 3] = b;
+    }
+    rows.push(row);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // truecolour
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  const path = join(resultsDir, name);
+  writeFileSync(path, png);
+  return path;
 }

@@ -1,62 +1,14 @@
 // The member centre for a guest and for each demo role in turn: the role's badge and sections,
 // a new nickname and avatar (a real picture file) for the first user, and logout from the settings.
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
-
 import type { Page } from 'playwright-core';
 
-import { fail, journey, login, onRoute, open, resultsDir, see, stored, tap, topScreen, type } from './lib';
+import { fail, journey, login, onRoute, open, pngFile, see, stored, tap, topScreen, type } from './lib';
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(kind: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(kind, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
-/** A real square PNG file: a face-like dot on a coloured ground. */
+/** A round face on a blue ground. */
 function avatarFile(name: string): string {
-  const size = 160;
-  const rows: Buffer[] = [];
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 3);
-    for (let x = 0; x < size; x++) {
-      const inside = (x - 80) ** 2 + (y - 70) ** 2 < 30 ** 2;
-      row[1 + x * 3] = inside ? 255 : 60;
-      row[2 + x * 3] = inside ? 230 : 140;
-      row[3 + x * 3] = inside ? 200 : 220;
-    }
-    rows.push(row);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-  const path = join(resultsDir, name);
-  writeFileSync(path, png);
-  return path;
+  return pngFile(name, 160, 160, (x, y) =>
+    (x - 80) ** 2 + (y - 70) ** 2 < 30 ** 2 ? [255, 230, 200] : [60, 140, 220],
+  );
 }
 
 /** What each demo role must and must not show in the member centre. */
