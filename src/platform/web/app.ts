@@ -60,11 +60,9 @@ export function createAppPort(): AppPort {
 
     registerIconFont(family, url) {
       try {
+        // Registered, not loaded: the browser fetches the file the first time an icon draws.
         const face = new FontFace(family, `url(${JSON.stringify(new URL(url, document.baseURI).href)})`);
-        void face
-          .load()
-          .then((f) => document.fonts.add(f))
-          .catch(() => undefined);
+        document.fonts.add(face);
       } catch {
         /* no FontFace: icons fall back to the CSS */
       }
