@@ -53,7 +53,9 @@ describe('invitation', () => {
     expect(s.el().querySelector('[placeholder="点击输入"]')).not.toBeNull();
     expect(s.el().querySelector('[data-test="yaoma"]')!.textContent).toBe('Q000001');
     expect(s.text()).toContain('每成功邀请一位好友，获得一个邀请奖励');
-    const friends = [...s.el().querySelectorAll('[data-test="friend"]')].map((f) => f.textContent!.replace(/\s+/g, ' '));
+    const friends = [...s.el().querySelectorAll('[data-test="friend"]')].map((f) =>
+      f.textContent!.replace(/\s+/g, ' '),
+    );
     expect(friends).toEqual([
       expect.stringMatching(/陈思远\s*2026-12-20 10:00:00\s*138\*\*\*\*0002/),
       expect.stringMatching(/王浩然\s*2026-12-21 09:30:00\s*138\*\*\*\*0003/),
@@ -128,7 +130,10 @@ describe('invitation', () => {
   });
 
   it.each<[string, ScreenSetup]>([
-    ['the export fails', { before: (f) => void (f.platform.canvas.exportRegion = () => Promise.reject({ errMsg: 'fail' })) }],
+    [
+      'the export fails',
+      { before: (f) => void (f.platform.canvas.exportRegion = () => Promise.reject({ errMsg: 'fail' })) },
+    ],
     ['the upload gets no answer', { answers: { upload: 'fail' } }],
     ['the upload is refused', { answers: { upload: { code: 500, msg: '文件过大' } } }],
   ])('leaves the poster empty without a notice when %s', async (_, setup) => {
