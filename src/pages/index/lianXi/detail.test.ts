@@ -27,8 +27,7 @@ function open(questions: unknown, below: string[] = []) {
 
 const pos = (s: Harness) => s.el().querySelector('.ti__pos')?.textContent;
 const answerBox = (s: Harness) => s.el().querySelector('.ti__answer')?.textContent?.replace(/\s+/g, '') ?? null;
-const chosen = (s: Harness) =>
-  [...s.el().querySelectorAll('.ti__option--on .ti__content')].map((e) => e.textContent);
+const chosen = (s: Harness) => [...s.el().querySelectorAll('.ti__option--on .ti__content')].map((e) => e.textContent);
 
 describe('practice run', () => {
   it('asks for a run with the stored user and shows the first question, its picture and options', async () => {
@@ -135,16 +134,19 @@ describe('practice run', () => {
     ['refused', { code: 500, msg: '题库维护中' }],
     ['empty', []],
     ['not a list', { code: 200, msg: '', data: 'x' }],
-  ])('a %s run shows no notice and an empty state; the first tap ends it without an empty answer box', async (_c, a) => {
-    const s = await open(a);
-    expect(s.toasts()).toEqual([]);
-    expect(s.text()).toContain('暂无练习题');
-    await s.tap('下一题');
-    expect(s.toasts()).toEqual(['答题结束已全部作答']);
-    expect(answerBox(s)).toBeNull();
-    await s.tap('下一题');
-    expect(s.toasts()).toHaveLength(1);
-  });
+  ])(
+    'a %s run shows no notice and an empty state; the first tap ends it without an empty answer box',
+    async (_c, a) => {
+      const s = await open(a);
+      expect(s.toasts()).toEqual([]);
+      expect(s.text()).toContain('暂无练习题');
+      await s.tap('下一题');
+      expect(s.toasts()).toEqual(['答题结束已全部作答']);
+      expect(answerBox(s)).toBeNull();
+      await s.tap('下一题');
+      expect(s.toasts()).toHaveLength(1);
+    },
+  );
 
   it('a question with odd fields still shows: missing options and text become empty', async () => {
     const s = await open([{ titlte: 7, xuan: 'A', answer: null }, null]);
