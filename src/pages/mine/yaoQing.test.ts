@@ -181,12 +181,12 @@ describe('invitation', () => {
     expect(s.el().querySelector<HTMLInputElement>('[placeholder="点击输入"]')!.value).toBe('X1');
   });
 
-  it('shares the uploaded poster (an empty address before the upload) and copies the own code', async () => {
+  it('shares the uploaded poster, nothing before the upload has answered, and copies the own code', async () => {
     const s = await open();
     await s.tap('分享');
     await s.advance(1500);
     await s.tap('分享');
-    expect(s.fake.device.shares.map((x) => x.imageUrl)).toEqual(['', poster(s)]);
+    expect(s.fake.device.shares.map((x) => x.imageUrl)).toEqual([poster(s)]);
     expect(s.toasts()).toEqual([]);
     await s.tapSelector('[data-test="copy"]');
     expect(s.fake.device.clipboard).toBe('Q000001');
