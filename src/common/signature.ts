@@ -3,20 +3,12 @@
 // ending of a submission without a fee.
 import { ref, type Ref } from 'vue';
 
-import { asRecord, parseJson } from '@/common/read';
+import { BAD_RECORD, recordOf } from '@/common/apply/record';
 import { ok, showToast } from '@/core/request';
 import { nav, onLoad, useTimers } from '@/core/screen';
 
-export const BAD_RECORD = '申请信息有误，请返回重新填写';
-
 /** Delay between the notice of an accepted submission and the member centre tab. */
 const DONE_DELAY = 1500;
-
-/** The application record of the route argument `con`, or null when it is not a JSON object. */
-export function readRecord(text: unknown): Record<string, unknown> | null {
-  const parsed = parseJson(text);
-  return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? asRecord(parsed) : null;
-}
 
 export function useSignedRecord() {
   const con: Ref<Record<string, unknown>> = ref({});
@@ -24,7 +16,7 @@ export function useSignedRecord() {
   const timers = useTimers();
 
   onLoad((query) => {
-    const record = readRecord(query.con);
+    const record = recordOf<Record<string, unknown>>(query.con);
     if (record) con.value = record;
     else showToast(BAD_RECORD);
   });
