@@ -104,3 +104,12 @@ describe('lifecycle', () => {
     expect(log.filter((l) => l === 'tick').length).toBeLessThanOrEqual(0);
   });
 });
+
+describe('address bar', () => {
+  it('shows plain arguments but keeps records out of the browser history', async () => {
+    const s = await openScreen('pages/index/index');
+    nav.open('/pages/mine/shenQing/qianDing?con=' + encodeURIComponent('{"card":"110101199001011234"}') + '&type=1');
+    expect(s.fake.history.at(-1)).toEqual({ op: 'push', url: '/pages/mine/shenQing/qianDing?type=1' });
+    expect(state.stack.at(-1)?.query.con).toBe('{"card":"110101199001011234"}');
+  });
+});

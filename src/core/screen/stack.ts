@@ -78,6 +78,17 @@ function safeDecode(s: string): string {
   }
 }
 
+/**
+ * What the address bar shows for a screen: its route and plain arguments. Records (JSON objects
+ * and lists, such as an application with its identity number) stay out of the address and the
+ * browser history; a reload of such a screen opens it without its record.
+ */
+export function addressOf(path: string, query: Record<string, string>): string {
+  const plain = Object.entries(query).filter(([, v]) => !/^\s*[[{]/.test(v));
+  const q = plain.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  return '/' + path + (q ? '?' + q : '');
+}
+
 const isTabPath = (path: string) => tabBar.list.some((t) => t.path === path);
 
 function call<T extends unknown[]>(list: ((...a: T) => void)[], ...args: T): void {
@@ -97,7 +108,7 @@ function createEntry(url: string, enter: boolean): Entry {
     id: nextId++,
     path,
     query,
-    url: url.startsWith('/') ? url : '/' + url,
+    url: addressOf(path, query),
     row,
     isTab: isTabPath(path),
     title: row ? row.title : '页面不存在',
