@@ -38,7 +38,7 @@ function freePort(): Promise<number> {
 
 async function startApp(port: number, dataDir: string): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SHIP_DELAY_MS: '2000' },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
@@ -111,6 +111,9 @@ async function main() {
             isMobile: true,
             hasTouch: true,
             locale: 'zh-CN',
+            // The position is granted (in 杭州) unless a journey says otherwise.
+            geolocation: { longitude: 120.1551, latitude: 30.2741 },
+            permissions: ['geolocation'],
             userAgent:
               'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
             ...opts,
