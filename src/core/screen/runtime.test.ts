@@ -113,3 +113,19 @@ describe('address bar', () => {
     expect(state.stack.at(-1)?.query.con).toBe('{"card":"110101199001011234"}');
   });
 });
+
+describe('a screen whose code did not arrive', () => {
+  it('says so and fetches it again on 重试', async () => {
+    const { markRaw } = await import('vue');
+    const Missing = (await import('./MissingScreen.vue')).default;
+    const s = await openScreen('pages/mine/set/set');
+    const entry = state.stack.at(-1)!;
+    entry.failed = true;
+    entry.component = markRaw(Missing);
+    await s.flush();
+    expect(s.text()).toContain('页面加载失败，请检查网络后重试');
+    await s.tap('重试');
+    expect(s.text()).not.toContain('页面加载失败');
+    expect(s.text()).toContain('退出登录');
+  });
+});

@@ -33,12 +33,29 @@ export interface Entry {
   closed: boolean;
   /** slide in when opened over another screen */
   enter: boolean;
+  /** the screen's code could not be fetched (no connection) */
+  failed: boolean;
   hooks: Hooks;
   timers: Set<() => void>;
   handOver: Map<string, (value: unknown) => void>;
 }
 
-const screenFiles = import.meta.glob<{ default: Component }>('../../pages/**/*.vue');
+// The home tab is the first screen of every start; every other screen comes through the table.
+const HOME = 'pages/index/index';
+const loadHome = () => import('../../pages/index/index.vue');
+let table: Promise<typeof import('./screens')> | null = null;
+
+function loadScreen(path: string): Promise<Component> {
+  if (path === HOME) return loadHome().then((m) => m.default);
+  table ??= import('./screens').catch((e: unknown) => {
+    table = null; // a lost connection: the next screen asks again
+    throw e;
+  });
+  return table.then((t) => {
+    const load = t.screenLoader(path);
+    return load ? load().then((m) => m.default) : MissingScreen;
+  });
+}
 
 export const state = reactive({
   /** bottom → top; stack[0] is a tab screen except after a relaunch to another screen */
@@ -117,23 +134,35 @@ function createEntry(url: string, enter: boolean): Entry {
     shown: false,
     closed: false,
     enter: enter && state.animate,
+    failed: false,
     hooks: { load: [], show: [], ready: [], hide: [], unload: [], reachBottom: [], titleButton: [] },
     timers: new Set(),
     handOver: new Map(),
   }) as Entry;
-  const loader = row ? screenFiles[`../../${path}.vue`] : undefined;
-  const done = (loader ? loader().then((m) => m.default) : Promise.resolve(MissingScreen)).then(
+  fetchScreen(entry);
+  return entry;
+}
+
+function fetchScreen(entry: Entry): void {
+  const done = (entry.row ? loadScreen(entry.path) : Promise.resolve(MissingScreen)).then(
     (c) => {
+      entry.failed = false;
       entry.component = markRaw(c);
     },
     (e) => {
-      platform().device.log('screen failed to load', path, e);
+      platform().device.log('screen failed to load', entry.path, e);
+      entry.failed = true;
       entry.component = markRaw(MissingScreen);
     },
   );
   pending.add(done);
   void done.finally(() => pending.delete(done));
-  return entry;
+}
+
+/** Tries again to fetch a screen whose code did not arrive; it then starts as if just opened. */
+export function retryScreen(entry: Entry): void {
+  entry.started = false;
+  fetchScreen(entry);
 }
 
 /** Resolves once every screen that is loading has its component. */
