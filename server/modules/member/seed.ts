@@ -40,7 +40,8 @@ export function seedMember(ctx: SeedCtx): void {
   text.run('guest_name', '点击登录');
   text.run(
     'share_background',
-    picture('邀请好友一起学车\n每成功邀请一位好友获得一个邀请奖励', { color: '#ff7a45', width: 750, height: 900 }),
+    // a plain ground: the poster in front of it carries the words
+    picture('', { color: '#ff7a45', width: 750, height: 900 }),
   );
   text.run('cash_rate', String(CASH_RATE));
   text.run('cash_content', CASH_CONTENT);
