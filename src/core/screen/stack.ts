@@ -6,6 +6,9 @@ import { platform } from '@/platform';
 import { findRoute, tabBar, type RouteRow, type RouteUrl } from '../routes';
 
 import MissingScreen from './MissingScreen.vue';
+import type * as screens from './screens';
+
+type ScreenTable = typeof screens;
 
 export interface Hooks {
   load: ((query: Record<string, string>) => void)[];
@@ -43,7 +46,7 @@ export interface Entry {
 // The home tab is the first screen of every start; every other screen comes through the table.
 const HOME = 'pages/index/index';
 const loadHome = () => import('../../pages/index/index.vue');
-let table: Promise<typeof import('./screens')> | null = null;
+let table: Promise<ScreenTable> | null = null;
 
 function loadScreen(path: string): Promise<Component> {
   if (path === HOME) return loadHome().then((m) => m.default);
