@@ -27,7 +27,8 @@ function open(setup: ScreenSetup = {}) {
 
 type Screen = Awaited<ReturnType<typeof open>>;
 
-const pictures = (s: Screen) => [...s.el().querySelectorAll('.pics__img')].map((i) => i.getAttribute('src'));
+const pictures = (s: Screen) =>
+  [...s.el().querySelectorAll('[data-test="picture"] img')].map((i) => i.getAttribute('src'));
 
 /** Picks the row of a one-column picker by its text and confirms it. */
 async function pick(s: Screen, shown: string, row: string): Promise<void> {
