@@ -16,7 +16,7 @@ function open(setup: ScreenSetup = {}) {
 }
 
 const pictures = (s: Awaited<ReturnType<typeof open>>) =>
-  [...s.el().querySelectorAll<HTMLImageElement>('.pics__img')].map((i) => i.getAttribute('src'));
+  [...s.el().querySelectorAll<HTMLImageElement>('[data-test="picture"] img')].map((i) => i.getAttribute('src'));
 
 describe('customer service', () => {
   it('shows the service number, which does nothing when tapped', async () => {
