@@ -76,7 +76,7 @@ describe('second-hand listing detail', () => {
     await s.tap('我要留言');
     expect(s.requests('liuxing').map((r) => r.body)).toEqual([{ xianid: '6', userid: 3, content: '便宜点吗' }]);
     expect(s.text()).toContain('留言(2)');
-    expect(s.el().querySelector<HTMLInputElement>('.ld__input')!.value).toBe('');
+    expect(s.el().querySelector<HTMLInputElement>('[placeholder="请输入..."]')!.value).toBe('');
   });
 
   it('an empty message goes out unchanged; the refusal shows its msg and keeps the field', async () => {

@@ -58,7 +58,7 @@ describe('market post detail', () => {
     await s.tap('评论');
     expect(s.requests('xiaoliuyan').map((r) => r.body)).toEqual([{ xiaoid: '8', userid: 2, content: '我要了' }]);
     expect(s.requests('xiaodetail')).toHaveLength(2);
-    expect(s.el().querySelector<HTMLInputElement>('.xd__input')!.value).toBe('');
+    expect(s.el().querySelector<HTMLInputElement>('[placeholder="请输入..."]')!.value).toBe('');
     expect(s.text()).toContain('留言(3)');
   });
 
@@ -70,7 +70,7 @@ describe('market post detail', () => {
     await s.type('请输入...', ' 你好 ');
     await s.tap('评论');
     expect(s.requests('xiaoliuyan').at(-1)!.body.content).toBe(' 你好 ');
-    expect(s.el().querySelector<HTMLInputElement>('.xd__input')!.value).toBe(' 你好 ');
+    expect(s.el().querySelector<HTMLInputElement>('[placeholder="请输入..."]')!.value).toBe(' 你好 ');
     expect(s.requests('xiaodetail')).toHaveLength(1);
   });
 
