@@ -15,7 +15,7 @@ function open(shutype: unknown = kinds) {
   return openScreen('pages/xiaoQuan/class', { below: [], answers: { shutype: shutype as object } });
 }
 
-const marked = (s: Awaited<ReturnType<typeof open>>) => s.el().querySelector('.fl__kind--on')?.textContent?.trim();
+const marked = (s: Awaited<ReturnType<typeof open>>) => s.el().querySelector('.kinds__item--on')?.textContent?.trim();
 
 describe('market category screen', () => {
   it('shows the reading categories with the first marked over four sample cards, without a title bar', async () => {

@@ -30,7 +30,7 @@ function open(answers: Record<string, unknown> = {}) {
 
 const rows = (s: Awaited<ReturnType<typeof open>>) =>
   [...s.el().querySelectorAll('.yd__title')].map((el) => el.textContent?.trim());
-const marked = (s: Awaited<ReturnType<typeof open>>) => s.el().querySelector('.yd__kind--on')?.textContent?.trim();
+const marked = (s: Awaited<ReturnType<typeof open>>) => s.el().querySelector('.kinds__item--on')?.textContent?.trim();
 
 describe('campus reading list', () => {
   it('loads the categories, marks the first and lists its articles', async () => {
