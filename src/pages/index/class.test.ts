@@ -17,8 +17,8 @@ describe('second-hand search screen', () => {
   it('draws its own top bar whose back arrow goes back one screen', async () => {
     const s = await openScreen('pages/index/class', { below: ['pages/index/index'] });
     expect(s.el().querySelector('.screen__bar')).toBeNull();
-    expect(s.el().querySelector('.ss__title')?.textContent).toBe('搜索');
-    await s.tapSelector('.ss__back');
+    expect(s.el().querySelector('.nav-bar__title')?.textContent).toBe('搜索');
+    await s.tapSelector('.nav-bar__back');
     expect(s.stack()).toEqual(['pages/index/index']);
   });
 });

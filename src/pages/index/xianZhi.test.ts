@@ -99,7 +99,7 @@ describe('second-hand list', () => {
       below: ['pages/index/index'],
       answers: { xiankind: kinds, xianlist: listingsOf },
     });
-    await s.tapSelector('.xz__back');
+    await s.tapSelector('.nav-bar__back');
     expect(s.stack()).toEqual(['pages/index/index']);
   });
 
