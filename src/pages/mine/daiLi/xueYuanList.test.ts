@@ -71,7 +71,7 @@ describe('students', () => {
     await s.tap('已学车');
     await s.tap('已报名');
     expect(s.requests('daixue').map((r) => r.body.flag)).toEqual([1, 3, 2]);
-    expect(s.el().querySelector('.xy__tab--on')!.textContent!.trim()).toBe('已报名');
+    expect(s.el().querySelector('.tabs__tab--on')!.textContent!.trim()).toBe('已报名');
   });
 
   it('a card opens the student', async () => {

@@ -58,7 +58,7 @@ describe('order list', () => {
   it('loads every paid order on the tab 全部 and shows each goods row with the state text', async () => {
     const s = await open();
     expect(s.requests('orderlist').map((r) => r.body)).toEqual([{ flag: '', userid: 7 }]);
-    expect(s.el().querySelector('.ol__tab--on')?.textContent?.trim()).toBe('全部');
+    expect(s.el().querySelector('.tabs__tab--on')?.textContent?.trim()).toBe('全部');
     expect(cards(s)).toHaveLength(5);
     expect(cardText(s, 0)).toBe('商品1待发货标准款 x2￥12.8 查看订单');
     // three goods: the state three times, one button
@@ -90,7 +90,7 @@ describe('order list', () => {
     const s = await open();
     await s.tap(tab);
     expect(flags(s)).toEqual(['', flag]);
-    expect(s.el().querySelector('.ol__tab--on')?.textContent?.trim()).toBe(tab);
+    expect(s.el().querySelector('.tabs__tab--on')?.textContent?.trim()).toBe(tab);
     expect(cards(s)).toHaveLength(1);
     await s.tap('全部');
     expect(flags(s)).toEqual(['', flag, '']);
