@@ -24,7 +24,7 @@ async function fill(s: Harness, price: string, phone = '13800000003', name = '�
   if (name) await s.type('请输入支付宝实名姓名', name);
 }
 
-const submit = (s: Harness) => s.tapSelector('.tx__btn');
+const submit = (s: Harness) => s.tapSelector('.bottom-bar__btn');
 
 describe('withdrawal', () => {
   it('loads the balance and the terms once and shows them', async () => {
@@ -102,7 +102,7 @@ describe('withdrawal', () => {
   it('two quick taps send one request', async () => {
     const s = await open();
     await fill(s, '10');
-    const btn = s.el().querySelector<HTMLElement>('.tx__btn')!;
+    const btn = s.el().querySelector<HTMLElement>('.bottom-bar__btn')!;
     btn.click();
     btn.click();
     await s.flush();
