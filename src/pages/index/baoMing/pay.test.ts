@@ -57,7 +57,7 @@ describe('payment', () => {
   it('Alipay sends method 2 and pays the top-level orderInfo, not data', async () => {
     const s = await open(ENROL);
     await s.tap('支付宝支付');
-    expect(s.el().querySelectorAll('.pay__tick--on')).toHaveLength(1);
+    expect(s.el().querySelectorAll('.tick--on')).toHaveLength(1);
     await s.tap('确认支付');
     expect(s.requests('addPackageList')[0]!.body.payflag).toBe('2');
     expect(s.fake.payment.paid).toEqual([{ provider: 'alipay', orderInfo: 'alipay_sdk=1&biz=2' }]);
@@ -106,7 +106,7 @@ describe('payment', () => {
 
   it('a second tap while the order request is under way is ignored', async () => {
     const s = await open(ENROL);
-    const button = s.el().querySelector<HTMLElement>('.pay__btn')!;
+    const button = s.el().querySelector<HTMLElement>('.bottom-bar__btn')!;
     button.click();
     button.click();
     await s.flush();
