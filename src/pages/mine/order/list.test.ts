@@ -63,7 +63,7 @@ describe('order list', () => {
     expect(cardText(s, 0)).toBe('商品1待发货标准款 x2￥12.8 查看订单');
     // three goods: the state three times, one button
     const three = cards(s)[1]!;
-    expect(three.querySelectorAll('.ol__goods')).toHaveLength(3);
+    expect(three.querySelectorAll('.goods-row')).toHaveLength(3);
     expect(three.textContent!.match(/待收货/g)).toHaveLength(3);
     expect(three.querySelectorAll('button')).toHaveLength(1);
   });
@@ -77,7 +77,7 @@ describe('order list', () => {
   ])('card %i shows the state %s and its action', async (i, state, action) => {
     const s = await open();
     const card = cards(s)[i]!;
-    expect(card.querySelector('.ol__state')?.textContent).toBe(state);
+    expect(card.querySelector('.goods-row__state')?.textContent).toBe(state);
     expect(card.querySelector('button')?.textContent?.trim() ?? null).toBe(action);
   });
 
@@ -99,7 +99,7 @@ describe('order list', () => {
 
   it('opens the detail from a card and from 查看订单, and the review form from 评价', async () => {
     const s = await open();
-    (cards(s)[3]!.querySelector('.ol__name') as HTMLElement).click();
+    (cards(s)[3]!.querySelector('.goods-row__name') as HTMLElement).click();
     await s.flush();
     expect(s.top()).toEqual({ path: 'pages/mine/order/detail', query: { id: 'A5' } });
     await s.back();
@@ -158,7 +158,7 @@ describe('order list', () => {
     expect(s.stack()).toEqual(['pages/mine/mine', 'pages/mine/order/list']);
     expect(flags(s)).toEqual(['', 4, 4]);
 
-    (cards(s)[0]!.querySelector('.ol__name') as HTMLElement).click();
+    (cards(s)[0]!.querySelector('.goods-row__name') as HTMLElement).click();
     await s.flush();
     await s.back();
     expect(flags(s)).toEqual(['', 4, 4]);
@@ -193,9 +193,9 @@ describe('order list', () => {
     });
     // the first load is still held: tap 已完成, whose answer arrives at once
     await s.tap('已完成');
-    expect(cards(s).map((c) => c.querySelector('.ol__state')?.textContent)).toEqual(['已完成']);
+    expect(cards(s).map((c) => c.querySelector('.goods-row__state')?.textContent)).toEqual(['已完成']);
     release();
     await s.flush();
-    expect(cards(s).map((c) => c.querySelector('.ol__state')?.textContent)).toEqual(['已完成']);
+    expect(cards(s).map((c) => c.querySelector('.goods-row__state')?.textContent)).toEqual(['已完成']);
   });
 });
