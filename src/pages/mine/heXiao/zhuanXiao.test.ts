@@ -23,7 +23,7 @@ describe('transfer list', () => {
     expect(s.requests('cityjiaxiao').map((r) => r.body)).toEqual([
       { city: '杭州市', longitude: '120.15', latitude: '30.27', userid: 2 },
     ]);
-    expect([...s.el().querySelectorAll('.zx__name')].map((e) => e.textContent)).toEqual(['之江驾校', '钱塘驾校']);
+    expect([...s.el().querySelectorAll('.school__name')].map((e) => e.textContent)).toEqual(['之江驾校', '钱塘驾校']);
     expect(s.text()).toContain('9.50km');
     expect(s.text()).toContain('可报考项目: C1驾驶证、C2驾驶证');
     expect(s.text()).toContain('所在地址: 杭州市滨江区江南大道8号');
