@@ -15,11 +15,15 @@ beforeEach(() => {
 });
 
 /** The control inside a form that binds it with v-model, as the screens do. */
-function form(initial: string[] = []) {
+function form(initial: string[] = [], gate?: (pick: () => void) => void) {
   const pictures = ref<string[]>(initial);
   const Host = defineComponent({
     setup: () => () =>
-      h(PictureUploader, { modelValue: pictures.value, 'onUpdate:modelValue': (v: string[]) => (pictures.value = v) }),
+      h(PictureUploader, {
+        modelValue: pictures.value,
+        'onUpdate:modelValue': (v: string[]) => (pictures.value = v),
+        gate,
+      }),
   });
   const w = mount(Host);
   const thumbs = () => w.findAll('[data-test="picture"] img').map((i) => i.attributes('src'));
@@ -79,6 +83,18 @@ describe('picture uploader', () => {
     expect(fake.uploads).toHaveLength(4);
     expect(f.pictures.value).toEqual(['https://files.test/ok4.png']);
     expect(fake.toasts).toEqual([]);
+  });
+
+  it('opens the chooser only when its gate lets the pick go on', async () => {
+    let goOn: (() => void) | undefined;
+    const f = form([], (pick) => (goOn = pick));
+    fake.media.pictures = [pick('a', 2)];
+    await f.add();
+    expect(fake.media.choices).toEqual([]);
+    goOn!();
+    await flushPromises();
+    expect(fake.media.choices).toEqual([{ count: 9 }]);
+    expect(f.pictures.value).toEqual(stored('a', 2));
   });
 
   it('does nothing when the chooser is closed without a pick', async () => {
