@@ -115,6 +115,8 @@ describe('driving school application form', () => {
       fees[i]!.dispatchEvent(new Event('input', { bubbles: true }));
     });
     await upload(s, '[data-test="school-pictures"] [data-test="add"]', 'yard.png');
+    // pictures once added to the application cannot be removed
+    expect(s.el().querySelectorAll('[data-test="remove"]')).toHaveLength(0);
     await s.type('请输入驾校简介', '老牌驾校');
     expect(chips(s)).toEqual(['浙江大学', '浙江大学']);
     await s.tap('下一步');
