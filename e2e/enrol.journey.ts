@@ -41,10 +41,10 @@ journey(
     await options.nth(1).tap();
     await page.waitForTimeout(400);
     await page.locator('.van-picker__confirm:visible').tap();
-    await screen.locator('.bm__card').first().waitFor({ state: 'visible' });
+    await screen.locator('.school').first().waitFor({ state: 'visible' });
     await shot(page, 'enrol-list');
-    const school = ((await screen.locator('.bm__card-name').first().textContent()) ?? '').trim();
-    await screen.locator('.bm__card').first().tap();
+    const school = ((await screen.locator('.school__name').first().textContent()) ?? '').trim();
+    await screen.locator('.school').first().tap();
 
     await onRoute(page, 'pages/index/baoMing/detail');
     const detail = topScreen(page);
@@ -94,7 +94,7 @@ journey(
 
     await onRoute(page, 'pages/index/baoMing/pay');
     await shot(page, 'enrol-pay');
-    await topScreen(page).locator('.pay__btn').tap();
+    await topScreen(page).locator('.bottom-bar__btn').tap();
     const sheet = page.locator('.qh-sheet');
     await sheet.waitFor({ state: 'visible' });
     await shot(page, 'enrol-cashier');
