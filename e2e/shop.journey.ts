@@ -1,4 +1,4 @@
-// The shop from the home tab to a paid cart order: 青禾优选, a product, a specification into the
+// The shop from the home tab to a paid cart order: 青禾优选, a product, a variant into the
 // cart, the cart line marked and settled, the WeChat sandbox payment, the success page; the backend
 // then lists the order as 待发货 and the line has left the cart.
 import { fail, journey, login, onRoute, see, tap, topScreen } from './lib';

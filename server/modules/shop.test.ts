@@ -36,7 +36,7 @@ const orders = async (u: Login, flag: number | string = '') =>
 const addresses = async (u: Login) =>
   (await s.call('selectAddress', { openid: u.userid }, as(u))).data as DeliveryAddress[];
 
-/** A product with a specification of the given stock (the seed has plenty of each kind). */
+/** A product with a variant of the given stock (the seed has plenty of each kind). */
 function specWhere(cond: string): { goodsId: number; specs: string; price: number; dihong: number; stock: number } {
   const r = db()
     .prepare(
@@ -69,7 +69,7 @@ async function addAddress(u: Login, over: Record<string, unknown> = {}) {
 }
 
 describe('catalogue', () => {
-  it('lists at least 30 products in at least 5 categories, each with pictures, detail, specifications', async () => {
+  it('lists at least 30 products in at least 5 categories, each with pictures, detail, variants', async () => {
     const kinds = (await s.call('shoptype', {})).data!;
     expect(kinds.length).toBeGreaterThanOrEqual(5);
     let total = 0;
@@ -200,9 +200,9 @@ describe('cart', () => {
   });
 
   it.each([
-    ['an unknown specification', () => ({ goodsid: 1, specs: '不存在', number: 1 }), '请选择规格型号'],
+    ['an unknown variant', () => ({ goodsid: 1, specs: '不存在', number: 1 }), '请选择规格型号'],
     [
-      'a sold-out specification',
+      'a sold-out variant',
       () => ({ goodsid: specWhere('stock = 0').goodsId, specs: specWhere('stock = 0').specs, number: 1 }),
       '该规格已售罄',
     ],
@@ -217,7 +217,7 @@ describe('cart', () => {
     ],
     ['a quantity that is not a number', () => ({ goodsid: 1, specs: '标准版', number: 'abc' }), '购买数量格式不正确'],
     ['a quantity of 0', () => ({ goodsid: 1, specs: '标准版', number: 0 }), '购买数量格式不正确'],
-    ['no specification', () => ({ goodsid: 1, number: 1 }), '缺少规格'],
+    ['no variant', () => ({ goodsid: 1, number: 1 }), '缺少规格'],
   ])('refuses to add %s', async (_case, body, msg) => {
     const r = await s.call('addcar', { userid: other.userid, ...body() }, as(other));
     expect(r.code).toBe(500);
@@ -414,7 +414,7 @@ describe('orders', () => {
   it.each([
     ['no payment method', { kind: '' }, '请选择支付方式'],
     ['someone else’s address', { addressid: 1 }, '请选择收货地址'],
-    ['an unknown specification', { specs: '不存在' }, '请选择规格型号'],
+    ['an unknown variant', { specs: '不存在' }, '请选择规格型号'],
     ['more than the stock', { specs: '__low__', number: 999 }, '库存不足'],
     ['a bad quantity', { number: -2 }, '购买数量格式不正确'],
     ['no amount', { price: undefined }, '缺少订单金额'],

@@ -3,11 +3,11 @@
 // Tables (schema in ./shop/schema.ts; money in whole cents, answered in yuan):
 // - shop_kinds: categories (`kind` is label and key).
 // - shop_goods: products with pictures, carousel pictures and rich-text detail; `sales`.
-// - shop_specs: specifications of a product, each with its own price, red-packet deduction
-//   (`dihong`), picture and stock. A product's list price is its cheapest specification's.
+// - shop_specs: variants of a product, each with its own price, red-packet deduction
+//   (`dihong`), picture and stock. A product's list price is its cheapest variant's.
 // - shop_reviews: reviews with pictures, one per product of a reviewed order (or seeded).
 // - shop_favourites: (userid, goods_id).
-// - shop_cart: one line per user and specification, quantity at least 1.
+// - shop_cart: one line per user and variant, quantity at least 1.
 // - shop_addresses: delivery addresses; exactly one default per user who has any.
 // - shop_orders, shop_order_goods: orders with the goods, prices and address copied at ordering.
 //   `flag` 1 awaiting payment, 2 待发货, 3 待收货, 4 待评价, 5 已完成.

@@ -1,4 +1,4 @@
-// Cart: lines of one specification each, stepped by one, never below 1; the red-packet cap.
+// Cart: lines of one variant each, stepped by one, never below 1; the red-packet cap.
 import type { CartLine, ShopContract } from '../../../src/core/contract/shop.ts';
 import { member } from '../../lib/identity.ts';
 import { Refusal, num, required, text } from '../../lib/refusal.ts';
@@ -69,21 +69,21 @@ export const cartHandlers: Pick<
   'addcar' | 'carlist' | 'carnumber' | 'deletecar' | 'hongprice'
 > = {
   // Name, picture, price and deduction of a line are the shop's own; the body names only the
-  // product, the specification and the quantity.
+  // product, the variant and the quantity.
   addcar: (body, ctx) => {
     const userid = member(ctx, body);
     const goodsId = idOf(body, 'goodsid', '商品编号');
     const specs = required(body, 'specs', '规格', 100);
     const n = quantity(body);
     if (!goodsOf(ctx, goodsId)) throw new Refusal('商品不存在或已下架');
-    const spec = specOf(ctx, goodsId, specs);
-    if (!spec) throw new Refusal('请选择规格型号');
-    if (spec.stock <= 0) throw new Refusal('该规格已售罄');
+    const variant = specOf(ctx, goodsId, specs);
+    if (!variant) throw new Refusal('请选择规格型号');
+    if (variant.stock <= 0) throw new Refusal('该规格已售罄');
     const existing = ctx.db
       .prepare('SELECT id, number FROM shop_cart WHERE userid = ? AND spec_id = ?')
-      .get(userid, spec.id) as { id: number; number: number } | undefined;
+      .get(userid, variant.id) as { id: number; number: number } | undefined;
     const total = (existing?.number ?? 0) + n;
-    if (total > spec.stock) throw new Refusal(`库存不足，该规格仅剩${spec.stock}件`);
+    if (total > variant.stock) throw new Refusal(`库存不足，该规格仅剩${variant.stock}件`);
     if (total > MAX_LINE) throw new Refusal(`单件商品最多购买${MAX_LINE}件`);
     if (existing) {
       ctx.db.prepare('UPDATE shop_cart SET number = ? WHERE id = ?').run(total, existing.id);
@@ -94,7 +94,7 @@ export const cartHandlers: Pick<
       if (count >= MAX_LINES) throw new Refusal(`购物车最多放${MAX_LINES}种商品`);
       ctx.db
         .prepare('INSERT INTO shop_cart (userid, goods_id, spec_id, number, created) VALUES (?, ?, ?, ?, ?)')
-        .run(userid, goodsId, spec.id, n, stamp(ctx.now()));
+        .run(userid, goodsId, variant.id, n, stamp(ctx.now()));
     }
     return { code: 200, msg: '加入购物车成功', data: null };
   },

@@ -1,15 +1,15 @@
-// Catalogue: categories, product lists, the product detail with its specifications and reviews,
+// Catalogue: categories, product lists, the product detail with its variants and reviews,
 // and favourites.
 import type Database from 'better-sqlite3';
 import type { ProductSummary } from '../../../src/core/contract/home.ts';
-import type { ProductDetail, ProductReview, ShopContract, Specification } from '../../../src/core/contract/shop.ts';
+import type { ProductDetail, ProductReview, ShopContract, ProductVariant } from '../../../src/core/contract/shop.ts';
 import { caller, member } from '../../lib/identity.ts';
 import { Refusal, paging } from '../../lib/refusal.ts';
 import { stamp } from '../../lib/time.ts';
 import type { Ctx, Handlers } from '../../lib/types.ts';
 import { containing, idOf, short, yuan } from './read.ts';
 
-/** The summary columns of a product; its price and deduction are those of its cheapest specification. */
+/** The summary columns of a product; its price and deduction are those of its cheapest variant. */
 const SUMMARY = `
   SELECT g.id, g.img, g.title, g.futitle, g.sales,
     (SELECT s.price_cents FROM shop_specs s WHERE s.goods_id = g.id ORDER BY s.price_cents, s.sort, s.id LIMIT 1) AS price_cents,
@@ -66,7 +66,7 @@ interface SpecRow {
   stock: number;
 }
 
-/** A specification of a product by its `specs` text, or undefined. */
+/** A variant of a product by its `specs` text, or undefined. */
 export function specOf(ctx: Ctx, goodsId: number, specs: string): SpecRow | undefined {
   return ctx.db
     .prepare(
@@ -126,7 +126,7 @@ export const catalogueHandlers: Pick<Handlers<keyof ShopContract>, 'shoptype' | 
         'SELECT specs, price_cents, dihong_cents, img, stock FROM shop_specs WHERE goods_id = ? ORDER BY sort, id',
       )
       .all(id) as SpecRow[];
-    const guige: Specification[] = specs.map((s) => ({
+    const guige: ProductVariant[] = specs.map((s) => ({
       specs: s.specs,
       price: yuan(s.price_cents),
       img: s.img || g.img,

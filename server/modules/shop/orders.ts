@@ -221,18 +221,18 @@ export const orderHandlers: Pick<
     const beizhu = short(body, 'beizhu', '订单备注', 200);
     const g = goodsOf(ctx, goodsId);
     if (!g) throw new Refusal('商品不存在或已下架');
-    const spec = specOf(ctx, goodsId, specs);
-    if (!spec) throw new Refusal('请选择规格型号');
+    const variant = specOf(ctx, goodsId, specs);
+    if (!variant) throw new Refusal('请选择规格型号');
     const item: Item = {
       goodsId,
-      specId: spec.id,
+      specId: variant.id,
       goodsname: g.title,
-      specs: spec.specs,
-      img: spec.img || g.img,
+      specs: variant.specs,
+      img: variant.img || g.img,
       number: n,
-      priceCents: spec.price_cents,
-      dihongCents: spec.dihong_cents,
-      stock: spec.stock,
+      priceCents: variant.price_cents,
+      dihongCents: variant.dihong_cents,
+      stock: variant.stock,
     };
     return placeOrder(ctx, body, { userid, source: 'direct', items: [item], method: m, beizhu, cartIds: [] });
   },

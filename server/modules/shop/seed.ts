@@ -1,4 +1,4 @@
-// Seed of the shop: the catalogue with pictures, rich-text details, specifications and reviews;
+// Seed of the shop: the catalogue with pictures, rich-text details, variants and reviews;
 // favourites, cart lines, delivery addresses and orders in every state for the demo accounts.
 import { stamp } from '../../lib/time.ts';
 import type { SeedCtx } from '../../lib/types.ts';
@@ -83,7 +83,7 @@ const ADDRESSES: Record<number, Addr[]> = {
   ],
 };
 
-/** [user, days ago, flag, [product title, specification, quantity][], red packet used (yuan)] */
+/** [user, days ago, flag, [product title, variant, quantity][], red packet used (yuan)] */
 const ORDERS: [number, number, 2 | 3 | 4 | 5, [string, string, number][], number][] = [
   [
     2,

@@ -11,9 +11,9 @@ export interface ShopKind {
   kind: string;
 }
 
-/** A specification of a product (`guige` of the detail). */
-export interface Specification {
-  /** Label and identifier at once: the cart and the orders carry it as the specification. */
+/** A variant of a product (`guige` of the detail). */
+export interface ProductVariant {
+  /** Label and identifier at once: the cart and the orders carry it as the variant. */
   specs: string;
   /** Unit price, yuan. */
   price: number | string;
@@ -39,7 +39,7 @@ export interface ProductDetail {
   id: number;
   title: string;
   futitle?: string;
-  /** The lowest price of its specifications, yuan. */
+  /** The lowest price of its variants, yuan. */
   price: number | string;
   sales: number;
   img: string;
@@ -52,8 +52,8 @@ export interface ProductDetail {
   /** 1 not a favourite, 2 a favourite of the user sent. */
   shou: number;
   pingjia: ProductReview[];
-  guige: Specification[];
-  /** The red-packet deduction of the cheapest specification. */
+  guige: ProductVariant[];
+  /** The red-packet deduction of the cheapest variant. */
   xiaohao?: number | string;
 }
 

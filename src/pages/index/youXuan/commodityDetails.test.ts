@@ -113,7 +113,7 @@ describe('product detail', () => {
     },
   );
 
-  it('the sheet shows the product picture and price until a tag is chosen, then the specification', async () => {
+  it('the sheet shows the product picture and price until a tag is chosen, then the variant', async () => {
     const s = await open();
     await openSheet(s);
     expect(sheet(s)!.querySelector('img')?.getAttribute('src')).toBe('https://files.test/main.png');
@@ -140,7 +140,7 @@ describe('product detail', () => {
   it.each([
     [200, '加入购物车成功'],
     [500, '库存不足，该规格仅剩3件'],
-  ])('加入购物车 sends the chosen specification; on code %i the sheet closes and shows msg', async (code, msg) => {
+  ])('加入购物车 sends the chosen variant; on code %i the sheet closes and shows msg', async (code, msg) => {
     const s = await open({ answers: { addcar: { code, msg, data: null } } });
     await openSheet(s);
     await s.tap('红色 A4');
@@ -198,7 +198,7 @@ describe('product detail', () => {
     expect(s.toasts()).toEqual([]);
   });
 
-  it('a reload keeps a chosen specification together with its own picture and price', async () => {
+  it('a reload keeps a chosen variant together with its own picture and price', async () => {
     const s = await open();
     await openSheet(s);
     await s.tap('红色 A4');
