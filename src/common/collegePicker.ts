@@ -34,6 +34,8 @@ export function useCollegePicker(placeholder = '请选择学校') {
     }
     const found = asList(r.data).map((c) => ({ schoolname: asText(asRecord<CollegeRow>(c).schoolname) }));
     array.value = opts.replace ? [{ schoolname: placeholder }, ...found] : [...array.value, ...found];
+    // A shorter list: the picker goes back to the placeholder instead of pointing past its end.
+    if (index.value >= array.value.length) index.value = 0;
   }
 
   /** Chooses row `i`; true when it is a college rather than the placeholder. */

@@ -1,7 +1,12 @@
 // The city of an application form: a position turned into "province + city" for the form's row and
 // the city alone for the college list (`quok`).
+import { ref } from 'vue';
+
+import type { useCollegePicker } from '@/common/collegePicker';
 import { part, regeo } from '@/core/geocode';
 import { platform } from '@/platform';
+
+import { CHOOSE } from './record';
 
 export interface FoundCity {
   /** Province followed by city, shown in the row and sent as `address`. */
@@ -44,4 +49,29 @@ export async function pickPlaceCity(
   }
   onPosition(place.longitude, place.latitude);
   return cityAt(place.longitude, place.latitude);
+}
+
+/**
+ * The place row of the single-type forms and the school data form: the picked position, its
+ * "province + city" (`city`, "请选择" until a place is picked), the city alone (`shi`), and the
+ * colleges of that city loaded into `picker` in place of its rows.
+ */
+export function usePickedPlace(picker: ReturnType<typeof useCollegePicker>) {
+  const city = ref(CHOOSE);
+  const shi = ref('');
+  const longitude = ref<string | number>('');
+  const latitude = ref<string | number>('');
+
+  async function choosePlace(): Promise<void> {
+    const found = await pickPlaceCity((lng, lat) => {
+      longitude.value = lng;
+      latitude.value = lat;
+    });
+    if (!found) return;
+    city.value = found.city;
+    shi.value = found.shi;
+    await picker.load(shi.value, { replace: true, showRefusal: true });
+  }
+
+  return { city, shi, longitude, latitude, choosePlace };
 }
