@@ -27,6 +27,8 @@ export const onUnload = hook('unload');
 export const onReachBottom = hook('reachBottom');
 /** The route's title-bar text button was tapped. */
 export const onTitleButton = hook('titleButton');
+/** The user asked to go back (title-bar arrow, system back); return true to stay on the screen. */
+export const onBackPress = hook('backPress');
 
 /** The calling screen: its route, query and title. Call in setup; use later. */
 export function useScreen() {
