@@ -326,6 +326,13 @@ export function backKept(entry = top()): boolean {
   return kept;
 }
 
+/** The system back (browser button, gesture) has already stepped back: a screen that stays takes its entry again. */
+export function systemBack(): void {
+  const current = top();
+  if (current && backKept(current)) platform().history.push(current.url);
+  else nav.back(1, true);
+}
+
 export function titleButtonTapped(entry = top()): void {
   if (entry) call(entry.hooks.titleButton);
 }

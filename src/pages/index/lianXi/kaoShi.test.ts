@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { appHidden, appShown } from '@/core/screen/stack';
+import { appHidden, appShown, systemBack } from '@/core/screen/stack';
 import { openScreen, type Harness } from '@/test/harness';
 
 const ROUTE = 'pages/index/lianXi/kaoShi';
@@ -190,6 +190,18 @@ describe('mock exam', () => {
     expect(s.fake.store.get('kaoShi@4')).toBeUndefined();
     await s.tap('模拟考试');
     expect(s.text()).toContain('开始考试');
+  });
+
+  it("the system back asks too, and the exam keeps the browser's entry", async () => {
+    const s = await started(bank(3));
+    const before = s.fake.history.length;
+    systemBack();
+    await s.flush();
+    expect(s.dialogs()).toHaveLength(1);
+    expect(s.fake.history.slice(before)).toEqual([{ op: 'push', url: '/pages/index/lianXi/kaoShi' }]);
+    expect(s.top().path).toBe(ROUTE);
+    await s.answerDialog(true);
+    expect(s.top().path).toBe('pages/index/lianXi/lianXi');
   });
 
   it('the start screen leaves without asking', async () => {
