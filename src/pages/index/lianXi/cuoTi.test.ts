@@ -23,8 +23,7 @@ function open(book: unknown[], user: string | number = 4) {
   });
 }
 
-const items = (s: Harness) =>
-  [...s.el().querySelectorAll('.ct__item .ct__question')].map((e) => e.textContent);
+const items = (s: Harness) => [...s.el().querySelectorAll('.ct__item .ct__question')].map((e) => e.textContent);
 
 describe('mistakes book', () => {
   it('lists the questions newest first with the wrong choice and the right answer', async () => {

@@ -177,9 +177,13 @@ describe('practice run', () => {
 
 describe('practice run: what the phone keeps', () => {
   const book = (s: Harness) =>
-    (JSON.parse(String(s.fake.store.get('cuoTi@4') ?? '[]')) as { q: { titlte: string }; wrong: string; streak: number }[]).map(
-      (m) => [m.q.titlte, m.wrong, m.streak],
-    );
+    (
+      JSON.parse(String(s.fake.store.get('cuoTi@4') ?? '[]')) as {
+        q: { titlte: string };
+        wrong: string;
+        streak: number;
+      }[]
+    ).map((m) => [m.q.titlte, m.wrong, m.streak]);
   const stats = (s: Harness) => s.el().querySelector('.ti__stats')?.textContent?.replace(/\s+/g, '');
 
   it('the first judged choice of a question counts: wrong ones go to the book, a reveal without a choice counts nothing', async () => {

@@ -31,7 +31,8 @@ function open(questions: unknown = bank(5), more: Parameters<typeof openScreen>[
 
 const title = (s: Harness) => s.el().querySelector('.screen__title')?.textContent;
 /** The number of the question on screen in the bank (its order in the exam is random). */
-const shownNumber = (s: Harness) => Number(/第(\d+)题题干/.exec(s.el().querySelector('.ks__question')!.textContent!)![1]);
+const shownNumber = (s: Harness) =>
+  Number(/第(\d+)题题干/.exec(s.el().querySelector('.ks__question')!.textContent!)![1]);
 async function answer(s: Harness, right: boolean) {
   const n = shownNumber(s);
   await s.tap(right ? `对${n}` : `错${n}`);
@@ -149,33 +150,36 @@ describe('mock exam', () => {
   it.each([
     ['10 minutes', 10 * MIN, '剩余 35:00'],
     ['an hour', 60 * MIN, null],
-  ])('a reload %s later shows the same exam with its answers, or its result once time is up', async (_c, away, left) => {
-    const s = await started(bank(3));
-    const first = await answer(s, false);
-    await s.tap('下一题');
-    const second = shownNumber(s);
-    const stored = new Map(s.fake.store);
-    const again = await openScreen(ROUTE, {
-      below: ['pages/index/index'],
-      answers: { lianxiti: { code: 200, msg: '', data: bank(3) } },
-      before: (f) => {
-        for (const [k, v] of stored) f.store.set(k, v);
-        f.clock.advance(away);
-      },
-    });
-    expect(again.requests('lianxiti')).toHaveLength(0);
-    if (left) {
-      expect(title(again)).toBe(left);
-      expect(shownNumber(again)).toBe(second);
-      await again.tap('上一题');
-      expect(shownNumber(again)).toBe(first);
-      expect(chosen(again)).toEqual([`错${first}`]);
-    } else {
-      expect(again.top().path).toBe(RESULT);
-      expect(again.text()).toContain('0分');
-      expect(again.text()).toContain('用时 45分00秒');
-    }
-  });
+  ])(
+    'a reload %s later shows the same exam with its answers, or its result once time is up',
+    async (_c, away, left) => {
+      const s = await started(bank(3));
+      const first = await answer(s, false);
+      await s.tap('下一题');
+      const second = shownNumber(s);
+      const stored = new Map(s.fake.store);
+      const again = await openScreen(ROUTE, {
+        below: ['pages/index/index'],
+        answers: { lianxiti: { code: 200, msg: '', data: bank(3) } },
+        before: (f) => {
+          for (const [k, v] of stored) f.store.set(k, v);
+          f.clock.advance(away);
+        },
+      });
+      expect(again.requests('lianxiti')).toHaveLength(0);
+      if (left) {
+        expect(title(again)).toBe(left);
+        expect(shownNumber(again)).toBe(second);
+        await again.tap('上一题');
+        expect(shownNumber(again)).toBe(first);
+        expect(chosen(again)).toEqual([`错${first}`]);
+      } else {
+        expect(again.top().path).toBe(RESULT);
+        expect(again.text()).toContain('0分');
+        expect(again.text()).toContain('用时 45分00秒');
+      }
+    },
+  );
 
   it('leaving asks first; confirming drops the exam, so the next one starts afresh', async () => {
     const s = await started(bank(3));

@@ -116,7 +116,12 @@ describe('practice corner: the study cards', () => {
       below: [],
       store: {
         userid: 4,
-        'kaoShi@4': JSON.stringify({ list: [{ titlte: '题', xuan: [], answer: 'a' }], answers: [''], current: 0, startedAt: 1 }),
+        'kaoShi@4': JSON.stringify({
+          list: [{ titlte: '题', xuan: [], answer: 'a' }],
+          answers: [''],
+          current: 0,
+          startedAt: 1,
+        }),
       },
       answers: { zhishi: articles },
     });
