@@ -87,6 +87,7 @@ journey('a student takes a mock exam, hands it in and practises the mistakes', a
   await shot(page, 'study-exam-sheet');
   await page.locator('.ks__popup .ks__hand').tap();
   await page.getByText(`还有${count - 6}题未作答，确定交卷吗？`).waitFor();
+  await page.waitForTimeout(400);
   await shot(page, 'study-exam-confirm');
   await page.getByRole('button', { name: '确定' }).tap();
 
