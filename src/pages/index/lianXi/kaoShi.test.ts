@@ -134,7 +134,7 @@ describe('mock exam', () => {
     expect(s.top().path).toBe(RESULT);
     expect(s.text()).toContain('50分');
     expect(s.text()).toContain('用时 45分00秒');
-    await s.answerDialog(true); // the late answer to the dialog changes nothing
+    expect(s.dialogs()[0]).toMatchObject({ closed: true }); // no question left hanging over the result
     expect(s.stack()).toEqual(['pages/index/index', 'pages/index/lianXi/lianXi', RESULT]);
   });
 
