@@ -217,6 +217,9 @@ describe('practice run: what the phone keeps', () => {
     await s.tap('立即练习');
     await s.tap('对1');
     await s.tap('下一题');
+    // the address now continues the run, so that a reload does not start a new one
+    expect(s.fake.history.at(-1)).toEqual({ op: 'replace', url: '/pages/index/lianXi/detail?resume=1' });
+    expect(s.top().query).toEqual({ resume: '1' });
     await s.back();
     await s.tap('继续练习（第 2 题）');
     expect(s.top()).toEqual({ path: ROUTE, query: { resume: '1' } });
