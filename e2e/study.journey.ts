@@ -90,6 +90,7 @@ journey('a student takes a mock exam, hands it in and practises the mistakes', a
   await page.waitForTimeout(400);
   await shot(page, 'study-exam-confirm');
   await page.getByRole('button', { name: '确定' }).tap();
+  await page.locator('.van-dialog').waitFor({ state: 'hidden' });
 
   await onRoute(page, 'pages/index/lianXi/chengJi');
   const score = Math.round((3 * 100) / count);
