@@ -80,12 +80,12 @@ journey('a student takes a mock exam, hands it in and practises the mistakes', a
     fail(`after the reload the title shows ${await titleOf(page)}`);
 
   await tap(page, '答题卡');
-  await page.locator('.ks__grid').waitFor();
-  const done = await page.locator('.ks__cell--done').count();
+  await page.locator('.exam-sheet__grid').waitFor();
+  const done = await page.locator('.exam-sheet__cell--done').count();
   if (done !== 6) fail(`the question sheet marks ${done} questions answered, not 6`);
   await page.waitForTimeout(400);
   await shot(page, 'study-exam-sheet');
-  await page.locator('.ks__popup .ks__hand').tap();
+  await page.locator('.exam-sheet__hand').tap();
   await page.getByText(`还有${count - 6}题未作答，确定交卷吗？`).waitFor();
   await page.waitForTimeout(400);
   await shot(page, 'study-exam-confirm');

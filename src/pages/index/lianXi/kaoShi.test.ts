@@ -73,9 +73,9 @@ describe('mock exam', () => {
     expect(s.text()).not.toContain(`解析${first}`);
     await s.tap('下一题');
     await s.tap('答题卡');
-    const cells = () => [...document.querySelectorAll('.ks__cell')];
-    expect(cells().map((c) => c.classList.contains('ks__cell--done'))).toEqual([true, false, false, false]);
-    expect(cells()[1]!.classList.contains('ks__cell--now')).toBe(true);
+    const cells = () => [...document.querySelectorAll('.exam-sheet__cell')];
+    expect(cells().map((c) => c.classList.contains('exam-sheet__cell--done'))).toEqual([true, false, false, false]);
+    expect(cells()[1]!.classList.contains('exam-sheet__cell--now')).toBe(true);
     expect(s.pageText()).toContain('已答 1');
     expect(s.pageText()).toContain('未答 3');
     (cells()[0] as HTMLElement).click();
