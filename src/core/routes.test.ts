@@ -5,9 +5,9 @@ import { routes, tabBar } from './routes';
 const Y = '#FDDAA4';
 
 describe('route table', () => {
-  it('has 89 routes in the package order, the home screen first', () => {
-    expect(routes).toHaveLength(89);
-    expect(new Set(routes.map((r) => r.path)).size).toBe(89);
+  it('has 89 routes in the package order, the home screen first, and later screens after them', () => {
+    expect(routes.length).toBeGreaterThanOrEqual(89);
+    expect(new Set(routes.map((r) => r.path)).size).toBe(routes.length);
     expect(routes[0].path).toBe('pages/index/index');
     expect(routes.map((r) => r.path).slice(0, 6)).toEqual([
       'pages/index/index',

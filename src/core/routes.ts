@@ -117,6 +117,10 @@ export const routes = [
   { path: 'pages/mine/xin/xinXi', title: '我的信息' },
   { path: 'pages/mine/xin/daZi', title: '我的搭子' },
   { path: 'pages/mine/xin/jiLu', title: '报名记录' },
+  // Study tools beyond the practice run: the mock exam, its result and the mistakes book.
+  { path: 'pages/index/lianXi/kaoShi', title: '模拟考试' },
+  { path: 'pages/index/lianXi/chengJi', title: '考试成绩' },
+  { path: 'pages/index/lianXi/cuoTi', title: '错题本' },
 ] as const satisfies readonly RouteRow[];
 
 export type RoutePath = (typeof routes)[number]['path'];

@@ -3,8 +3,23 @@ import { platform, type StoredValue } from '@/platform';
 
 import { nav } from './screen';
 
+/** Study records kept on the phone, one key per user: the kind, "@", the user id (empty for a guest). */
+export type StudyKind = 'lianXiRun' | 'kaoShi' | 'chengJi' | 'cuoTi' | 'jinDu';
+export type StudyKey = `${StudyKind}@${string}`;
+
 export type StoreKey =
-  'userid' | 'tokens' | 'token' | 'city' | 'city2' | 'longitude' | 'latitude' | 'ju' | 'cs' | 'filePath' | 'logoType';
+  | 'userid'
+  | 'tokens'
+  | 'token'
+  | 'city'
+  | 'city2'
+  | 'longitude'
+  | 'latitude'
+  | 'ju'
+  | 'cs'
+  | 'filePath'
+  | 'logoType'
+  | StudyKey;
 
 export const DEFAULT_POSITION = { city: '北京市', longitude: '116.413387', latitude: '39.910924' } as const;
 
@@ -28,6 +43,11 @@ export function setItemAsync(key: StoreKey, value: StoredValue): Promise<void> {
 export function userId(): string | number {
   const v = getItem('userid');
   return typeof v === 'boolean' ? '' : v;
+}
+
+/** The key of a study record of the stored user (a guest's records stay with the guest). */
+export function studyKey(kind: StudyKind, user: string | number = userId()): StudyKey {
+  return `${kind}@${String(user)}`;
 }
 
 export function isLoggedIn(): boolean {

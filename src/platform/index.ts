@@ -85,6 +85,8 @@ export interface UiPort {
   toast(opts: ToastOptions): void;
   hideToast(): void;
   confirm(opts: ConfirmOptions): Promise<{ confirm: boolean; cancel: boolean }>;
+  /** Closes an open confirm dialog without the user (a deadline passed); it answers cancel. */
+  closeConfirm(): void;
   /** Loading indicator with a mask that blocks taps. */
   showLoading(title?: string): void;
   hideLoading(): void;

@@ -2,6 +2,7 @@
 export { events } from './events';
 export {
   handOver,
+  onBackPress,
   onHandOver,
   onHide,
   onLoad,

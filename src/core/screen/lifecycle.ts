@@ -3,7 +3,7 @@ import { inject, type InjectionKey } from 'vue';
 
 import { platform } from '@/platform';
 
-import { state, top, type Entry, type Hooks } from './stack';
+import { addressOf, state, top, type Entry, type Hooks } from './stack';
 
 export const EntryKey: InjectionKey<Entry> = Symbol('screen');
 
@@ -27,6 +27,8 @@ export const onUnload = hook('unload');
 export const onReachBottom = hook('reachBottom');
 /** The route's title-bar text button was tapped. */
 export const onTitleButton = hook('titleButton');
+/** The user asked to go back (title-bar arrow, system back); return true to stay on the screen. */
+export const onBackPress = hook('backPress');
 
 /** The calling screen: its route, query and title. Call in setup; use later. */
 export function useScreen() {
@@ -40,6 +42,12 @@ export function useScreen() {
     },
     setTitle(text: string) {
       entry.title = text;
+    },
+    /** New arguments for the screen as it is: the address a reload opens. Nothing loads again. */
+    setQuery(query: Record<string, string>) {
+      entry.query = { ...query };
+      entry.url = addressOf(entry.path, entry.query);
+      if (top() === entry) platform().history.replace(entry.url);
     },
   };
 }

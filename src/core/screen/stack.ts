@@ -18,6 +18,8 @@ export interface Hooks {
   unload: (() => void)[];
   reachBottom: (() => void)[];
   titleButton: (() => void)[];
+  /** The user asked to go back; answering true keeps the screen (it asks or leaves by itself). */
+  backPress: (() => boolean | void)[];
 }
 
 export interface Entry {
@@ -138,7 +140,7 @@ function createEntry(url: string, enter: boolean): Entry {
     closed: false,
     enter: enter && state.animate,
     failed: false,
-    hooks: { load: [], show: [], ready: [], hide: [], unload: [], reachBottom: [], titleButton: [] },
+    hooks: { load: [], show: [], ready: [], hide: [], unload: [], reachBottom: [], titleButton: [], backPress: [] },
     timers: new Set(),
     handOver: new Map(),
   }) as Entry;
@@ -308,6 +310,27 @@ export function startStack(initial: string): void {
 
 export function reachedBottom(entry = top()): void {
   if (entry) call(entry.hooks.reachBottom);
+}
+
+/** The user asked to leave `entry` (title-bar arrow, system back): true when the screen keeps itself. */
+export function backKept(entry = top()): boolean {
+  if (!entry || entry !== top() || state.stack.length < 2) return false;
+  let kept = false;
+  for (const fn of [...entry.hooks.backPress]) {
+    try {
+      if (fn() === true) kept = true;
+    } catch (e) {
+      platform().device.log('screen hook failed', e);
+    }
+  }
+  return kept;
+}
+
+/** The system back (browser button, gesture) has already stepped back: a screen that stays takes its entry again. */
+export function systemBack(): void {
+  const current = top();
+  if (current && backKept(current)) platform().history.push(current.url);
+  else nav.back(1, true);
 }
 
 export function titleButtonTapped(entry = top()): void {

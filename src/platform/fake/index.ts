@@ -193,6 +193,13 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
       confirm(o) {
         return new Promise((resolve) => dialogs.push({ ...o, resolve }));
       },
+      closeConfirm() {
+        for (const d of dialogs as (OpenDialog & { answered?: boolean; closed?: boolean })[]) {
+          if (d.answered) continue;
+          d.answered = d.closed = true;
+          d.resolve({ confirm: false, cancel: true });
+        }
+      },
       showLoading() {
         fake.ui.loading = true;
       },

@@ -28,4 +28,20 @@ describe('web ui', () => {
     const texts = [...document.querySelectorAll('.van-toast')].map((t) => t.textContent?.trim());
     expect(texts.filter(Boolean)).toEqual(['请登录后操作']);
   });
+
+  it('a confirm dialog answers its button, and cancel when it is closed without the user', async () => {
+    const ui = createUi();
+    const button = (text: string) =>
+      [...document.querySelectorAll<HTMLElement>('.van-dialog button')].find((b) => b.textContent?.trim() === text);
+    const first = ui.confirm({ title: '提示', content: '确定交卷吗？' });
+    await vi.waitFor(() => expect(button('确定')).toBeTruthy());
+    button('确定')!.click();
+    await expect(first).resolves.toEqual({ confirm: true, cancel: false });
+
+    const second = ui.confirm({ title: '提示', content: '还有1题未作答，确定交卷吗？' });
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')?.textContent).toContain('还有1题'));
+    ui.closeConfirm();
+    await expect(second).resolves.toEqual({ confirm: false, cancel: true });
+    ui.closeConfirm(); // nothing open: nothing happens
+  });
 });

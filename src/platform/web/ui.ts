@@ -63,6 +63,9 @@ export function createUi(): UiPort {
     });
   }
 
+  /** Closes the confirm dialog on screen, which then answers cancel. */
+  let dismissConfirm: (() => void) | null = null;
+
   return {
     toast,
     hideToast: () => close('toast'),
@@ -78,22 +81,37 @@ export function createUi(): UiPort {
 
     async confirm(opts: ConfirmOptions) {
       const kit = await dialogKit();
-      try {
-        await kit.showDialog({
-          title: opts.title ?? '',
-          message: opts.content,
-          showCancelButton: opts.showCancel ?? true,
-          confirmButtonText: opts.confirmText || '确定',
-          cancelButtonText: opts.cancelText || '取消',
-          confirmButtonColor: opts.confirmColor || '#576B95',
-          cancelButtonColor: opts.cancelColor || '#000000',
-          // The app's own history steps must not close a dialog the next screen just opened.
-          closeOnPopstate: false,
-        });
-        return { confirm: true, cancel: false };
-      } catch {
-        return { confirm: false, cancel: true };
-      }
+      return new Promise<{ confirm: boolean; cancel: boolean }>((resolve) => {
+        const answer = (confirm: boolean) => {
+          if (dismissConfirm === dismiss) dismissConfirm = null;
+          resolve({ confirm, cancel: !confirm });
+        };
+        const dismiss = () => {
+          kit.closeDialog();
+          answer(false);
+        };
+        dismissConfirm = dismiss;
+        kit
+          .showDialog({
+            title: opts.title ?? '',
+            message: opts.content,
+            showCancelButton: opts.showCancel ?? true,
+            confirmButtonText: opts.confirmText || '确定',
+            cancelButtonText: opts.cancelText || '取消',
+            confirmButtonColor: opts.confirmColor || '#576B95',
+            cancelButtonColor: opts.cancelColor || '#000000',
+            // The app's own history steps must not close a dialog the next screen just opened.
+            closeOnPopstate: false,
+          })
+          .then(
+            () => answer(true),
+            () => answer(false),
+          );
+      });
+    },
+
+    closeConfirm() {
+      dismissConfirm?.();
     },
 
     actionSheet(items, itemColor) {

@@ -174,3 +174,83 @@ describe('practice run', () => {
     expect(s.requests('lianxiti')).toHaveLength(2);
   });
 });
+
+describe('practice run: what the phone keeps', () => {
+  const book = (s: Harness) =>
+    (
+      JSON.parse(String(s.fake.store.get('cuoTi@4') ?? '[]')) as {
+        q: { titlte: string };
+        wrong: string;
+        streak: number;
+      }[]
+    ).map((m) => [m.q.titlte, m.wrong, m.streak]);
+  const stats = (s: Harness) => s.el().querySelector('.ti__stats')?.textContent?.replace(/\s+/g, '');
+
+  it('the first judged choice of a question counts: wrong ones go to the book, a reveal without a choice counts nothing', async () => {
+    const s = await open([question(1), question(2), question(3)]);
+    expect(stats(s)).toBe('已做0题正确率—最高分—');
+    await s.tap('错1');
+    await s.tap('下一题'); // revealed: wrong
+    await s.tap('对1');
+    await s.tap('下一题'); // right after the reveal: not an answer
+    await s.tap('下一题'); // revealed without a choice
+    await s.tap('对2');
+    await s.tap('下一题');
+    await s.tap('对3');
+    await s.tap('下一题');
+    expect(book(s)).toEqual([['第1题题干', '错1', 0]]);
+    expect(stats(s)).toBe('已做2题正确率50%最高分—');
+  });
+
+  it('the top shows the best exam score kept for this user', async () => {
+    const s = await openScreen(ROUTE, {
+      store: { userid: 4, 'jinDu@4': JSON.stringify({ done: ['a', 'b', 'c'], answered: 8, right: 6, best: 85 }) },
+      answers: { lianxiti: { code: 200, msg: '', data: [question(1)] } },
+    });
+    expect(stats(s)).toBe('已做3题正确率75%最高分85');
+  });
+
+  it('remembers the last question shown once the learner works on the run; the corner offers to continue there', async () => {
+    const s = await open([question(1), question(2), question(3)], ['pages/index/index', 'pages/index/lianXi/lianXi']);
+    await s.back();
+    expect(s.text()).not.toContain('继续练习');
+    await s.tap('立即练习');
+    await s.tap('对1');
+    await s.tap('下一题');
+    // the address now continues the run, so that a reload does not start a new one
+    expect(s.fake.history.at(-1)).toEqual({ op: 'replace', url: '/pages/index/lianXi/detail?resume=1' });
+    expect(s.top().query).toEqual({ resume: '1' });
+    await s.back();
+    await s.tap('继续练习（第 2 题）');
+    expect(s.top()).toEqual({ path: ROUTE, query: { resume: '1' } });
+    expect(s.requests('lianxiti')).toHaveLength(2); // the same run, not a new list
+    expect(pos(s)).toBe('2/3');
+    expect(s.el().querySelector('.ti__question')?.textContent).toBe('2.第2题题干');
+    await s.back();
+    // a new run that is only looked at keeps the place; 立即练习 starts at the first question
+    await s.tap('立即练习');
+    expect(pos(s)).toBe('1/3');
+    await s.back();
+    expect(s.text()).toContain('继续练习（第 2 题）');
+  });
+
+  it('a run gone past its last question leaves nothing to continue', async () => {
+    const s = await open([question(1), question(2)], ['pages/index/index', 'pages/index/lianXi/lianXi']);
+    await s.tap('对1');
+    await s.tap('下一题');
+    await s.tap('对2');
+    await s.tap('下一题');
+    expect(s.toasts()).toEqual(['答题结束已全部作答']);
+    await s.back();
+    expect(s.text()).not.toContain('继续练习');
+  });
+
+  it("resuming without a kept run, or with another user's, starts a new run", async () => {
+    const s = await openScreen('pages/index/lianXi/detail?resume=1', {
+      store: { userid: 5, 'lianXiRun@4': JSON.stringify({ list: [question(7), question(8)], num: 1 }) },
+      answers: { lianxiti: { code: 200, msg: '', data: [question(1)] } },
+    });
+    expect(s.requests('lianxiti').map((r) => r.body)).toEqual([{ userid: 5 }]);
+    expect(pos(s)).toBe('1/1');
+  });
+});

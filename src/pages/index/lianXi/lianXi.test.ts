@@ -84,3 +84,47 @@ describe('practice corner', () => {
     expect(t.text()).toContain('只有标题发布时间:');
   });
 });
+
+describe('practice corner: the study cards', () => {
+  it('offers the mock exam and the mistakes book with its count, both kept per user', async () => {
+    const mistake = (n: number) => ({ q: { titlte: `题${n}`, xuan: [], answer: 'x' }, wrong: 'y', at: n, streak: 0 });
+    const s = await openScreen(ROUTE, {
+      below: [],
+      store: {
+        userid: 4,
+        'cuoTi@4': JSON.stringify([mistake(1), mistake(2)]),
+        'cuoTi@5': JSON.stringify([mistake(3)]),
+        'jinDu@4': JSON.stringify({ best: 95 }),
+      },
+      answers: { zhishi: articles },
+    });
+    const cards = [...s.el().querySelectorAll('.lx__practice')].map((c) => c.textContent?.replace(/\s+/g, ''));
+    expect(cards).toEqual([
+      '模拟练习查看详情>>立即练习',
+      '模拟考试45分钟·满分100·90分合格·最高95分去考试',
+      '错题本共2题去复习',
+    ]);
+    await s.tap('去考试');
+    expect(s.top().path).toBe('pages/index/lianXi/kaoShi');
+    await s.back();
+    await s.tap('错题本');
+    expect(s.top().path).toBe('pages/index/lianXi/cuoTi');
+  });
+
+  it('an exam under way reads 继续考试', async () => {
+    const s = await openScreen(ROUTE, {
+      below: [],
+      store: {
+        userid: 4,
+        'kaoShi@4': JSON.stringify({
+          list: [{ titlte: '题', xuan: [], answer: 'a' }],
+          answers: [''],
+          current: 0,
+          startedAt: 1,
+        }),
+      },
+      answers: { zhishi: articles },
+    });
+    expect(s.text()).toContain('继续考试');
+  });
+});
