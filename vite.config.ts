@@ -40,12 +40,19 @@ export default defineConfig({
   },
   test: {
     testTimeout: 20000,
+    // A passing run reads as its results: what a test prints shows only when it fails.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
         test: {
           name: 'client',
           environment: 'happy-dom',
+          // Frames (the agreement pages) are created and given their address but load nothing,
+          // instead of logging a refused load for each.
+          environmentOptions: {
+            happyDOM: { settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } } },
+          },
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
           server: { deps: { inline: ['vant'] } },
         },

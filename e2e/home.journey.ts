@@ -67,5 +67,16 @@ journey(
     await tap(page, '北京市');
     await onRoute(page, 'pages/index/address');
     await see(page, '当前城市 : 北京市');
+
+    // An address typed into the running app opens its screen above this one; back returns here.
+    await page.goto(`${base}/#/pages/index/baoMing/baoMingGuiZe`);
+    await onRoute(page, 'pages/index/baoMing/baoMingGuiZe');
+    if (!page.url().endsWith('#/pages/index/baoMing/baoMingGuiZe')) fail(`the address shows ${page.url()}`);
+    await page.goBack();
+    await onRoute(page, 'pages/index/address');
+    await see(page, '当前城市 : 北京市');
+    // A link that changes only the hash to a tab route switches to that tab.
+    await page.evaluate(() => (location.hash = '#/pages/mine/mine'));
+    await onRoute(page, 'pages/mine/mine');
   },
 );

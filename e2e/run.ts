@@ -101,6 +101,8 @@ async function main() {
       const app = await startApp(port, dataDir);
       const base = `http://127.0.0.1:${port}`;
       const contexts: { close(): Promise<void> }[] = [];
+      // Errors thrown in the page: shown under the journey's line when it fails, counted when it passes.
+      const pageErrors: string[] = [];
       const ctx: JourneyCtx = {
         base,
         browser,
@@ -120,7 +122,7 @@ async function main() {
           });
           contexts.push(context);
           const page = await context.newPage();
-          page.on('pageerror', (e) => console.log(`  [page error] ${e.message}`));
+          page.on('pageerror', (e) => pageErrors.push(e.message));
           return { context, page };
         },
         async api(name, body, token = '') {
@@ -141,10 +143,12 @@ async function main() {
       try {
         await j.run(ctx);
         passed++;
-        console.log(`  ✓ ${j.name} (${Date.now() - started} ms)`);
+        const errors = pageErrors.length ? `, ${pageErrors.length} page errors` : '';
+        console.log(`  ✓ ${j.name} (${Date.now() - started} ms${errors})`);
       } catch (e) {
         failed++;
         console.log(`  ✗ ${j.name}\n    ${(e as Error).stack ?? e}`);
+        for (const m of pageErrors) console.log(`    [page error] ${m}`);
       } finally {
         for (const c of contexts) await c.close().catch(() => {});
         await stopApp(app);

@@ -5,7 +5,7 @@ import { platform } from '@/platform';
 
 import { api, ok, showToast } from './request';
 import AppShell from './screen/AppShell.vue';
-import { appHidden, appShown, nav, startStack, systemBack } from './screen/stack';
+import { appHidden, appShown, followHistory, nav, startStack } from './screen/stack';
 
 /** Asks the backend for the current version and opens the update screen when it differs. */
 export async function versionCheck(): Promise<void> {
@@ -39,7 +39,7 @@ export function launch(el: string | Element) {
   app.config.errorHandler = (err) => p.device.log('screen error', err);
   app.mount(el);
   startStack(p.history.initial());
-  p.history.onUserBack(systemBack);
+  followHistory();
   p.app.onShow(() => {
     appShown();
     onShow();

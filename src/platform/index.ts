@@ -224,6 +224,12 @@ export interface HistoryPort {
   back(n: number): void;
   /** The user pressed the system back button; fired once per step. */
   onUserBack(handler: () => void): void;
+  /**
+   * The user brought an address the app did not show (typed or pasted into the address bar, or a
+   * link that changes only the hash): `route` is its route and query ("pages/...?..."), '' for none.
+   * The history is already back on the entry of the screen shown.
+   */
+  onAddress(handler: (route: string) => void): void;
 }
 
 export interface Platform {

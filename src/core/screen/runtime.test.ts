@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import { openScreen } from '@/test/harness';
 
 import { events } from './events';
-import { nav, state } from './stack';
+import { followHistory, nav, state } from './stack';
 
 describe('screen stack', () => {
   it('opens the home tab first and a route above it', async () => {
@@ -41,6 +41,39 @@ describe('screen stack', () => {
     expect(state.tabs).toEqual([]);
     nav.back(3);
     expect(s.stack()).toEqual(['pages/nothing/c']);
+  });
+
+  it.each([
+    [
+      'a route opens above the current screen',
+      'pages/nothing/b?x=1',
+      ['pages/index/index', 'pages/nothing/a', 'pages/nothing/b'],
+    ],
+    ['a tab route switches to that tab', 'pages/mine/mine', ['pages/mine/mine']],
+    [
+      'an unknown route opens the missing-screen page',
+      'pages/no/such',
+      ['pages/index/index', 'pages/nothing/a', 'pages/no/such'],
+    ],
+    ['an address naming no route changes nothing', '', ['pages/index/index', 'pages/nothing/a']],
+  ])('an address typed into the running app: %s', async (_c, route, stack) => {
+    const s = await openScreen('pages/nothing/a');
+    followHistory();
+    s.fake.enterAddress(route);
+    await s.flush();
+    expect(s.stack()).toEqual(stack);
+  });
+
+  it('a typed address opens with its arguments, and back returns to the screen before it', async () => {
+    const s = await openScreen('pages/nothing/a');
+    followHistory();
+    s.fake.enterAddress('pages/nothing/b?x=%E9%9D%92');
+    await s.flush();
+    expect(s.top().query).toEqual({ x: '青' });
+    expect(s.fake.history.at(-1)).toEqual({ op: 'push', url: '/pages/nothing/b?x=%E9%9D%92' });
+    s.fake.pressBack();
+    await s.flush();
+    expect(s.stack()).toEqual(['pages/index/index', 'pages/nothing/a']);
   });
 
   it('decodes query values once', async () => {

@@ -301,11 +301,24 @@ export function appHidden(): void {
 /** Starts on the home tab; an address naming a route opens it above the home tab. */
 export function startStack(initial: string): void {
   nav.switchTab('/pages/index/index');
-  if (!initial) return;
-  const { path } = parseUrl(initial);
-  if (path === 'pages/index/index') return;
-  if (isTabPath(path)) nav.switchTab('/' + initial.replace(/^\/+/, ''));
-  else nav.open('/' + initial.replace(/^\/+/, ''));
+  if (initial && parseUrl(initial).path !== 'pages/index/index') openAddress(initial);
+}
+
+/** The browser's back button goes back one screen; an address the user brings opens its screen. */
+export function followHistory(): void {
+  platform().history.onUserBack(systemBack);
+  platform().history.onAddress(openAddress);
+}
+
+/**
+ * Opens the route an address names ("pages/...?..."), as a reload or a shared link does: a tab
+ * route switches to that tab, any other route (an unknown one too) opens above the current screen.
+ */
+export function openAddress(route: string): void {
+  if (!route) return;
+  const url = '/' + route.replace(/^\/+/, '');
+  if (isTabPath(parseUrl(url).path)) nav.switchTab(url);
+  else nav.open(url);
 }
 
 export function reachedBottom(entry = top()): void {

@@ -46,6 +46,7 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
   const foreground: (() => void)[] = [];
   const background: (() => void)[] = [];
   const userBack: (() => void)[] = [];
+  const addressed: ((route: string) => void)[] = [];
 
   function answerFor(name: string, body: unknown): object | string {
     const s = answers[name];
@@ -121,6 +122,10 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
     /** The user pressed the system back button. */
     pressBack(): void {
       for (const h of userBack) h();
+    },
+    /** The user typed an address ("pages/...?...") into the address bar of the running app. */
+    enterAddress(route: string): void {
+      for (const h of addressed) h(route);
     },
     endpointOf(url: string): string | null {
       return url.startsWith(config.apiBase) ? url.slice(config.apiBase.length) : null;
@@ -314,6 +319,7 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
       reset: (url) => void fake.history.push({ op: 'reset', url }),
       back: (n) => void fake.history.push({ op: 'back', n }),
       onUserBack: (h) => void userBack.push(h),
+      onAddress: (h) => void addressed.push(h),
     },
   };
   fake.platform = p;

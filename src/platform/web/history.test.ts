@@ -43,6 +43,13 @@ function browser(startHash = '') {
     env,
     /** the browser's back (negative) or forward button */
     press: (delta: number) => land(delta),
+    /** an address typed into the address bar, or a link changing only the hash: a new entry */
+    type: (hash: string) => {
+      entries.splice(index + 1);
+      entries.push({ state: null, hash });
+      index += 1;
+      listener(null);
+    },
     addresses: () => entries.map((e) => e.hash),
     at: () => entries[index].hash,
     settle: () => new Promise((r) => setTimeout(r, 30)),
@@ -54,7 +61,9 @@ function started(hash = '') {
   const h = createHistory(b.env);
   const userBack = vi.fn();
   h.onUserBack(userBack);
-  return { b, h, userBack };
+  const addressed = vi.fn();
+  h.onAddress(addressed);
+  return { b, h, userBack, addressed };
 }
 
 describe('web history', () => {
@@ -129,6 +138,32 @@ describe('web history', () => {
     h.push('/pages/c');
     b.press(-1);
     expect(userBack).toHaveBeenCalledTimes(2);
+  });
+
+  it('steps back from a typed address to the screen shown, then reports it; the screen it opens takes its place', async () => {
+    const { b, h, userBack, addressed } = started();
+    h.reset('/pages/index/index');
+    h.push('/pages/a');
+    b.type('#/pages/index/baoMing/detail?id=3');
+    expect(addressed).not.toHaveBeenCalled();
+    await b.settle();
+    expect(addressed.mock.calls).toEqual([['pages/index/baoMing/detail?id=3']]);
+    expect(b.at()).toBe('#/pages/a');
+    // the runtime opens the screen: its entry replaces the typed one
+    h.push('/pages/index/baoMing/detail?id=3');
+    expect(b.addresses()).toEqual(['#/pages/index/index', '#/pages/a', '#/pages/index/baoMing/detail?id=3']);
+    b.press(-1);
+    expect(userBack).toHaveBeenCalledTimes(1);
+    expect(b.at()).toBe('#/pages/a');
+  });
+
+  it('reports an address that names no route as empty', async () => {
+    const { b, h, addressed } = started();
+    h.reset('/pages/index/index');
+    b.type('#section');
+    await b.settle();
+    expect(addressed.mock.calls).toEqual([['']]);
+    expect(b.at()).toBe('#/pages/index/index');
   });
 
   it('picks up the depth a reload left in the history', async () => {

@@ -46,6 +46,7 @@ export function createHistory(env: HistoryEnv = browserHistoryEnv()): HistoryPor
   if (depthOf(env.history.state) === null) env.history.replaceState(stateFor(depth), '');
 
   const userBack: (() => void)[] = [];
+  const addressed: ((route: string) => void)[] = [];
   const waiting: (() => void)[] = [];
   let pending: { expect: number; then?: () => void; timer: unknown } | null = null;
 
@@ -72,8 +73,14 @@ export function createHistory(env: HistoryEnv = browserHistoryEnv()): HistoryPor
   env.onPopState((state) => {
     if (pending) return settle(state);
     const reached = depthOf(state);
-    // An address typed by hand, or a step forward: the screen shown stays, and so does its address.
-    if (reached === null) return traverse(-1, depth);
+    // An address typed by hand or a hash-only link: the browser stands on a new entry that is not
+    // the app's. Step back to the screen shown, then report the address, so that the screen it
+    // names is opened with an entry of the app's own in its place.
+    if (reached === null) {
+      const route = routeOfHash(env.location.hash);
+      return traverse(-1, depth, () => addressed.forEach((fn) => fn(route)));
+    }
+    // A step forward: the screen shown stays, and so does its address.
     if (reached > depth) return traverse(depth - reached, depth);
     const steps = depth - reached;
     depth = reached;
@@ -100,5 +107,6 @@ export function createHistory(env: HistoryEnv = browserHistoryEnv()): HistoryPor
         if (steps > 0) traverse(-steps, depth - steps);
       }),
     onUserBack: (handler) => void userBack.push(handler),
+    onAddress: (handler) => void addressed.push(handler),
   };
 }

@@ -153,13 +153,33 @@ describe('checkout', () => {
     expect(s.fake.payment.paid).toEqual([{ provider: 'alipay', orderInfo: 'alipay_sdk=1' }]);
   });
 
-  it('amounts are exact to the cent: 0.1 × 3 shows ￥0.3 and sends 0.3', async () => {
-    const s = await open(direct({ ggmoney: 0.1, num: 3, hongbao: 0 }));
-    expect(heji(s)).toBe('合计：￥0.3');
-    expect(bar(s)).toBe('总计：￥0.30');
+  it.each([
+    ['0.1 × 3', { ggmoney: 0.1, num: 3 }, '0.3', '0.30'],
+    ['a unit price in thousandths', { ggmoney: 0.125, num: 2 }, '0.25', '0.25'],
+    ['an odd count of thousandths, rounded only in the total', { ggmoney: 0.125, num: 1 }, '0.125', '0.13'],
+    ['19.99 × 3', { ggmoney: '19.99', num: 3 }, '59.97', '59.97'],
+  ])('amounts are exact: %s', async (_c, q, shown, total) => {
+    const s = await open(direct({ ...q, hongbao: 0 }));
+    expect(heji(s)).toBe(`合计：￥${shown}`);
+    expect(bar(s)).toBe(`总计：￥${total}`);
     await s.tap('微信');
     await s.tap('去支付');
-    expect(s.requests('addgoodPackageList')[0]!.body.price).toBe('0.3');
+    expect(s.requests('addgoodPackageList')[0]!.body.price).toBe(shown);
+  });
+
+  it('a cart order of thousandths: the goods, the deduction asked for and the total are exact', async () => {
+    const lines = [
+      { ...LINES[0], price: 0.125, number: 2, hongbao: 0.015 },
+      { ...LINES[1], price: '0.1', number: 3, hongbao: '0.1' },
+    ];
+    const s = await open(
+      routeUrl('pages/index/youXuan/confirmOrder', { type: 2, splist: JSON.stringify(lines), ids: '11,12' }).slice(1),
+      { hongprice: { code: 200, msg: '', data: 0.05 } },
+    );
+    expect(s.requests('hongprice').map((r) => r.body.price)).toEqual([0.33]);
+    expect(heji(s)).toBe('合计：￥0.55');
+    await s.tapSelector('.co__hb');
+    expect(bar(s)).toBe('总计：￥0.50');
   });
 
   it('去支付 with no address says 请选择收货地址 first; a second tap within 1500 ms does nothing', async () => {

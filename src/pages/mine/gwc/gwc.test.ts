@@ -44,7 +44,7 @@ async function stepLine(s: Harness, i: number, label: '增加' | '减少') {
 }
 
 describe('cart', () => {
-  it('lists the lines unmarked with the total 0.00 and adds up the marked lines in cents', async () => {
+  it('lists the lines unmarked with the total 0.00 and adds up the marked lines', async () => {
     const s = await open();
     expect(s.requests('carlist').map((r) => r.body)).toEqual([{ userid: 7 }]);
     expect(s.text()).toContain('商品11');
@@ -57,6 +57,15 @@ describe('cart', () => {
     expect(total(s)).toBe('合计:￥28.00');
     await mark(s, 0);
     expect(total(s)).toBe('合计:￥3.00');
+  });
+
+  it.each([
+    ['a unit price in thousandths', [line(21, 0.125, 2)], '0.25'],
+    ['unit prices as text, summed exactly', [line(22, '0.1', 1), line(23, '0.2', 1), line(24, '19.99', 3)], '60.27'],
+  ])('the total is exact and rounded once: %s', async (_c, lines, shown) => {
+    const s = await open({ carlist: { code: 200, msg: '', data: lines } });
+    await s.tap('全选');
+    expect(total(s)).toBe(`合计:￥${shown}`);
   });
 
   it('select-all keeps a state of its own: each tap turns it over and gives every line that state', async () => {

@@ -1,0 +1,49 @@
+// A list a screen shows from one endpoint. `first()` asks for the first page and puts its rows in
+// place of the shown ones; `next()` (on reaching the bottom) asks for the following page and adds
+// its rows below. A list asked for again (another category, a new search, a new show) counts only
+// the answers to requests made since: an older answer that arrives late is dropped, so the rows
+// always belong to the category or search shown. A refusal shows its notice and keeps the rows.
+import { ref, type Ref } from 'vue';
+
+import { asList } from '@/common/read';
+import { ok, showToast } from '@/core/request';
+
+type ListAnswer = { code?: unknown; msg: string; data?: unknown } | null;
+
+export function usePagedList<Row>(
+  request: (page: number) => Promise<ListAnswer>,
+  toRow: (raw: unknown) => Row = (raw) => raw as Row,
+) {
+  const rows = ref([]) as Ref<Row[]>;
+  /** The last page asked for. */
+  const page = ref(1);
+  /** Counts the first-page requests; an answer from an earlier round is dropped. */
+  let round = 0;
+
+  /** Resolves to true when the answer's rows were taken. */
+  async function load(n: number, append: boolean): Promise<boolean> {
+    const mine = append ? round : ++round;
+    const r = await request(n);
+    if (!r || mine !== round) return false;
+    if (!ok(r)) {
+      showToast(r.msg);
+      return false;
+    }
+    const got = asList(r.data).map(toRow);
+    rows.value = append ? [...rows.value, ...got] : got;
+    return true;
+  }
+
+  return {
+    rows,
+    page,
+    first(): Promise<boolean> {
+      page.value = 1;
+      return load(1, false);
+    },
+    next(): Promise<boolean> {
+      page.value += 1;
+      return load(page.value, true);
+    },
+  };
+}
