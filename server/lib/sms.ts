@@ -20,13 +20,15 @@ CREATE TABLE IF NOT EXISTS sms_codes (
 );
 CREATE TABLE IF NOT EXISTS sms_sends (
   phone TEXT NOT NULL,
-  sent_at INTEGER NOT NULL
+  sent_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_sends_phone ON sms_sends (phone, sent_at);
 `;
 
 export function upgradeSms(db: Database.Database): void {
   addColumns(db, 'sms_codes', { wrong_tries: 'INTEGER NOT NULL DEFAULT 0' });
+  addColumns(db, 'sms_sends', { used: 'INTEGER NOT NULL DEFAULT 0' });
 }
 
 export const SMS_VALID_MS = 5 * 60 * 1000;
@@ -43,14 +45,14 @@ export function issueSmsCode(ctx: Ctx, phone: string): string {
   if (!isPhone(phone)) throw new Refusal('请输入正确的11位手机号');
   const now = ctx.now().getTime();
   const { smsPerMinute, smsPerHour } = ctx.settings;
-  const sentSince = (ms: number) =>
-    (
-      ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND sent_at > ?').get(phone, now - ms) as {
-        n: number;
-      }
-    ).n;
-  if (sentSince(60_000) >= smsPerMinute) throw new Refusal('验证码发送过于频繁，请1分钟后再试');
-  if (sentSince(HOUR_MS) >= smsPerHour) throw new Refusal('该手机号获取验证码次数过多，请1小时后再试');
+  const sent = ctx.db.prepare(
+    'SELECT COUNT(*) AS n, COALESCE(SUM(sent_at > ? AND used = 0), 0) AS fresh FROM sms_sends WHERE phone = ? AND sent_at > ?',
+  );
+  const { n, fresh } = sent.get(now - 60_000, phone, now - HOUR_MS) as { n: number; fresh: number };
+  // A code used for a login does not hold the next one back (a form after the login asks for its
+  // own); unused codes do: nobody can have a phone flooded.
+  if (fresh >= smsPerMinute) throw new Refusal('验证码发送过于频繁，请1分钟后再试');
+  if (n >= smsPerHour) throw new Refusal('该手机号获取验证码次数过多，请1小时后再试');
   const code = ctx.settings.smsRandom ? String(randomInt(0, 1_000_000)).padStart(6, '0') : ctx.settings.smsCode;
   ctx.db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - HOUR_MS);
   ctx.db.prepare('INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?)').run(phone, now);
@@ -100,4 +102,5 @@ export function countWrongTry(db: Database.Database, phone: string): void {
 /** Uses up the code of the phone (after a successful login). */
 export function useSmsCode(ctx: Ctx, phone: string): void {
   ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+  ctx.db.prepare('UPDATE sms_sends SET used = 1 WHERE phone = ? AND used = 0').run(phone);
 }
