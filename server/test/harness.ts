@@ -75,6 +75,8 @@ export interface FreshOptions {
    * `npm start` does. Useful while a module's seed is unfinished, or for a faster file.
    */
   seedOnly?: readonly string[];
+  /** A folder with a built client to serve at "/". */
+  clientDir?: string;
 }
 
 export async function freshServer(opts: FreshOptions = {}): Promise<TestServer> {
@@ -91,7 +93,7 @@ export async function freshServer(opts: FreshOptions = {}): Promise<TestServer> 
   };
   let offset = opts.start ? opts.start.getTime() - Date.now() : 0;
   const now = () => new Date(Date.now() + offset);
-  const standIn = await buildApp({ settings, now, seedOnly: opts.seedOnly });
+  const standIn = await buildApp({ settings, now, seedOnly: opts.seedOnly, clientDir: opts.clientDir });
   const origin = settings.publicUrl;
 
   const inject = (o: InjectOptions | string) => standIn.app.inject(o);
