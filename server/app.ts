@@ -130,7 +130,12 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     },
     // An address the router cannot decode (`/%`) gets the envelope too.
     frameworkErrors(_err, _req, reply) {
-      (reply as FastifyReply).status(400).send(envelope(400, '请求地址不正确'));
+      // The router gave up before the hooks that set the headers.
+      (reply as FastifyReply)
+        .status(400)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('X-Frame-Options', 'SAMEORIGIN')
+        .send(envelope(400, '请求地址不正确'));
     },
   });
 
