@@ -60,7 +60,7 @@ async function call(name, body, token = '') {
   return res.json();
 }
 
-for (let t = Date.now(); ; ) {
+for (let t = Date.now(); ;) {
   try {
     if ((await call('renapp', {})).code === 200) break;
   } catch {

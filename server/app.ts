@@ -360,10 +360,7 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
         try {
           // A savepoint: a hook that refuses leaves nothing behind but the record of the refusal.
           db.transaction(() => {
-            db.prepare('UPDATE payments SET paid_at = ? WHERE pay_id = ? AND paid_at IS NULL').run(
-              stamp(now()),
-              payId,
-            );
+            db.prepare('UPDATE payments SET paid_at = ? WHERE pay_id = ? AND paid_at IS NULL').run(stamp(now()), payId);
             hook(ctx, row.ref);
           })();
         } catch (err) {

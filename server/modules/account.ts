@@ -177,7 +177,14 @@ export const accountModule: Module<keyof AccountContract> = {
       if (!name) throw new Refusal('请输入昵称');
       if (name.length > 20) throw new Refusal('昵称不能超过20个字');
       const before = ctx.db.prepare('SELECT icon FROM users WHERE id = ?').get(id) as { icon: string } | undefined;
-      const icon = pictureList(ctx, id, text(body, 'icon', '头像', { optional: true, max: 500 }), '头像', 1, before?.icon);
+      const icon = pictureList(
+        ctx,
+        id,
+        text(body, 'icon', '头像', { optional: true, max: 500 }),
+        '头像',
+        1,
+        before?.icon,
+      );
       if (icon) ctx.db.prepare('UPDATE users SET name = ?, icon = ? WHERE id = ?').run(name, icon, id);
       else ctx.db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, id);
       return { code: 200, msg: '修改成功', data: null };

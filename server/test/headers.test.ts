@@ -58,7 +58,8 @@ describe('security headers', () => {
       s.inject({ url: '/no/such/page', headers: { accept: 'text/html' } }),
       s.inject({ url: '/%' }),
     ]);
-    for (const res of answers) expect([res.statusCode, res.headers['x-content-type-options']]).toEqual([res.statusCode, 'nosniff']);
+    for (const res of answers)
+      expect([res.statusCode, res.headers['x-content-type-options']]).toEqual([res.statusCode, 'nosniff']);
     // The stored files and the agreement page keep their own stricter policies.
     expect(answers[3]!.headers['content-security-policy']).toContain('sandbox');
     expect(answers[4]!.headers['content-security-policy']).toContain("default-src 'none'");
@@ -80,8 +81,14 @@ describe('requests', () => {
 
   it.each([
     ['an escaped lone surrogate', Buffer.from('{"userid":1,"content":"坏\\ud800字"}')],
-    ['a surrogate in UTF-8 bytes', Buffer.concat([Buffer.from('{"userid":1,"content":"'), Buffer.from([0xed, 0xa0, 0x80]), Buffer.from('"}')])],
-    ['bytes that are no UTF-8', Buffer.concat([Buffer.from('{"userid":1,"content":"'), Buffer.from([0xff, 0xfe]), Buffer.from('"}')])],
+    [
+      'a surrogate in UTF-8 bytes',
+      Buffer.concat([Buffer.from('{"userid":1,"content":"'), Buffer.from([0xed, 0xa0, 0x80]), Buffer.from('"}')]),
+    ],
+    [
+      'bytes that are no UTF-8',
+      Buffer.concat([Buffer.from('{"userid":1,"content":"'), Buffer.from([0xff, 0xfe]), Buffer.from('"}')]),
+    ],
   ])('refuse %s with the envelope and store nothing', async (_case, payload) => {
     const me = await s.login('13800000001');
     const before = s.standIn.db.prepare('SELECT COUNT(*) AS n FROM feedback').get();
@@ -102,7 +109,7 @@ describe('requests', () => {
     expect(pic.fileName).toMatch(/^https:\/\/xc\.example\.com\/files\/uploads\//);
     await s.call('xiaoliuyan', { userid: me.userid, xiaoid: mine!.id, content: '/files/x' }, { token: me.token });
     const detail = (await s.call('xiaodetail', { id: mine!.id })).data;
-    expect(detail.pinglun.at(-1)).toMatchObject({ content: '/files/x' });
+    expect(detail.pinglun?.at(-1)).toMatchObject({ content: '/files/x' });
   });
 });
 
@@ -113,7 +120,8 @@ describe('picture fields', () => {
     const foreign = (await s.upload(PNG_1X1, { token: other.token })).fileName;
     const own = (await s.upload(PNG_1X1, { token: me.token })).fileName;
     const seed = new URL((await s.call('getCarousel')).data[0]!.main_relotion).pathname;
-    const icon = (icon: string) => s.call('updateappinfo', { userid: me.userid, name: '林小舟', icon }, { token: me.token });
+    const icon = (icon: string) =>
+      s.call('updateappinfo', { userid: me.userid, name: '林小舟', icon }, { token: me.token });
     for (const bad of [
       'https://tracker.example/pixel.png',
       foreign,

@@ -67,7 +67,10 @@ describe('SMS codes', () => {
   it('are random in production without SMS_CODE, and only the log shows them', async () => {
     const settings = loadSettings({ NODE_ENV: 'production' });
     expect(settings).toMatchObject({ smsRandom: true, smsCode: '' });
-    expect(loadSettings({ NODE_ENV: 'production', SMS_CODE: '8888' })).toMatchObject({ smsRandom: false, smsCode: '8888' });
+    expect(loadSettings({ NODE_ENV: 'production', SMS_CODE: '8888' })).toMatchObject({
+      smsRandom: false,
+      smsCode: '8888',
+    });
     const prod = await freshServer({ seedOnly: ['core', 'account'], settings: { smsRandom: true, smsCode: '' } });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
@@ -75,8 +78,9 @@ describe('SMS codes', () => {
       for (const phone of ['13970000005', '13970000006', '13970000007']) {
         const r = await prod.call('sendmessage', { phone });
         expect(JSON.stringify(r)).not.toMatch(/\d{6}/);
-        const code = (prod.standIn.db.prepare('SELECT code FROM sms_codes WHERE phone = ?').get(phone) as { code: string })
-          .code;
+        const code = (
+          prod.standIn.db.prepare('SELECT code FROM sms_codes WHERE phone = ?').get(phone) as { code: string }
+        ).code;
         expect(log.mock.calls.some((c) => String(c[0]).includes(`验证码 ${code}`))).toBe(true);
         codes.push(code);
       }

@@ -15,7 +15,7 @@ afterAll(() => s.close());
 
 const db = () => s.standIn.db;
 const parallel = <T>(n: number, f: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => f(i)));
-const payAll = (answers: { code: unknown }[]) =>
+const payAll = (answers: { code: unknown; data?: unknown; orderInfo?: unknown }[]) =>
   Promise.all(answers.filter((a) => a.code === 200).map((a) => payOver(base, a)));
 const count = (statuses: number[], status: number) => statuses.filter((x) => x === status).length;
 
@@ -38,7 +38,9 @@ function variant(stock: number): { goodsid: number; specs: string; id: number } 
     goods_id: number;
     specs: string;
   };
-  db().prepare('UPDATE shop_specs SET price_cents = 2000, dihong_cents = 500, stock = ? WHERE id = ?').run(stock, row.id);
+  db()
+    .prepare('UPDATE shop_specs SET price_cents = 2000, dihong_cents = 500, stock = ? WHERE id = ?')
+    .run(stock, row.id);
   return { goodsid: row.goods_id, specs: row.specs, id: row.id };
 }
 
@@ -102,7 +104,16 @@ describe('stock', () => {
         post(
           base,
           'addgoodPackageList',
-          { userid: b.userid, goodsid: v.goodsid, specs: v.specs, number: 5, kind: '1', addressid: b.address, price: '100', xiaomoney: '' },
+          {
+            userid: b.userid,
+            goodsid: v.goodsid,
+            specs: v.specs,
+            number: 5,
+            kind: '1',
+            addressid: b.address,
+            price: '100',
+            xiaomoney: '',
+          },
           b.token,
         ),
       ),
@@ -120,7 +131,16 @@ describe('stock', () => {
       post(
         base,
         'addgoodPackageList',
-        { userid: who.userid, goodsid: v.goodsid, specs: v.specs, number: 5, kind: '2', addressid: who.address, price: '100', xiaomoney: '' },
+        {
+          userid: who.userid,
+          goodsid: v.goodsid,
+          specs: v.specs,
+          number: 5,
+          kind: '2',
+          addressid: who.address,
+          price: '100',
+          xiaomoney: '',
+        },
         who.token,
       );
     const late = await order(a);
@@ -141,8 +161,11 @@ describe('stock', () => {
 
 describe('one open payment per thing paid for', () => {
   const paidPayments = (userid: number) =>
-    (db().prepare('SELECT COUNT(*) AS n FROM payments WHERE userid = ? AND paid_at IS NOT NULL').get(userid) as { n: number })
-      .n;
+    (
+      db().prepare('SELECT COUNT(*) AS n FROM payments WHERE userid = ? AND paid_at IS NOT NULL').get(userid) as {
+        n: number;
+      }
+    ).n;
 
   it('takes the fee of one enrolment once when 5 payments were asked for in parallel', async () => {
     const phone = '13963000001';
@@ -163,7 +186,15 @@ describe('one open payment per thing paid for', () => {
       schoolname: '北京大学',
     };
     const orderNo = (await s.call('baoming', form, { token: me.token })).data;
-    const pay = { userid: me.userid, price: '200', orderId: orderNo, xiaoname: '京华驾校', chekind: 'C1驾驶证', tuima: 'Q000003', payflag: '1' };
+    const pay = {
+      userid: me.userid,
+      price: '200',
+      orderId: orderNo,
+      xiaoname: '京华驾校',
+      chekind: 'C1驾驶证',
+      tuima: 'Q000003',
+      payflag: '1',
+    };
     const answers = await parallel(5, () => post(base, 'addPackageList', pay, me.token));
     expect(answers.every((a) => a.code === 200)).toBe(true);
     const statuses = await payAll(answers);
@@ -204,19 +235,31 @@ describe('one open payment per thing paid for', () => {
 
     // A renewal of the agent due for one.
     const agent = await s.login('13910010013');
-    const end = () => (db().prepare('SELECT endtime FROM partnerships WHERE userid = ?').get(agent.userid) as { endtime: string }).endtime;
+    const end = () =>
+      (db().prepare('SELECT endtime FROM partnerships WHERE userid = ?').get(agent.userid) as { endtime: string })
+        .endtime;
     const before = end();
-    const renewals = await parallel(2, () => post(base, 'xufei', { xufei: '2', userid: agent.userid, price: 1000 }, agent.token));
+    const renewals = await parallel(2, () =>
+      post(base, 'xufei', { xufei: '2', userid: agent.userid, price: 1000 }, agent.token),
+    );
     expect(count(await payAll(renewals), 200)).toBe(1);
     expect(end()).toBe(`${Number(before.slice(0, 4)) + 1}${before.slice(4)}`);
 
     // A transfer of the demo student.
     const student = await s.login('13800000002');
     db().prepare('UPDATE users SET points = 100 WHERE id = ?').run(student.userid);
-    const move = { userid: student.userid, price: '300', kindzhuan: '1', xiaoname: '燕园驾驶员培训学校', type: 'D驾驶证' };
+    const move = {
+      userid: student.userid,
+      price: '300',
+      kindzhuan: '1',
+      xiaoname: '燕园驾驶员培训学校',
+      type: 'D驾驶证',
+    };
     const transfers = await parallel(2, () => post(base, 'zhuanxiao', move, student.token));
     expect(count(await payAll(transfers), 200)).toBe(1);
-    expect(db().prepare('SELECT COUNT(*) AS n FROM transfers WHERE userid = ? AND state = 2').get(student.userid)).toEqual({
+    expect(
+      db().prepare('SELECT COUNT(*) AS n FROM transfers WHERE userid = ? AND state = 2').get(student.userid),
+    ).toEqual({
       n: 1,
     });
   });

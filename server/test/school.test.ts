@@ -85,15 +85,15 @@ describe('updatejia', () => {
     ['a user who runs no school', '13800000002', () => ({}), '只能修改自己的驾校资料'],
     ['a name another school has', '13800000005', () => ({ xiaoname: other().xiaoname }), '驾校名称已被使用'],
     ['no place chosen', '13800000005', () => ({ address: '请选择' }), '请选择所在地址'],
-    [
-      'one identity card picture',
-      '13800000005',
-      () => ({ fazhengfan: front }),
-      '请上传身份证正反面',
-    ],
+    ['one identity card picture', '13800000005', () => ({ fazhengfan: front }), '请上传身份证正反面'],
     ['a wrong SMS code', '13800000005', () => ({ code: '000000' }), '验证码错误'],
     ['a picture uploaded by someone else', '13800000005', () => ({ yingyeimg: foreign }), '营业执照地址不正确'],
-    ['a picture that does not exist', '13800000005', () => ({ xiaoimg: '/files/seed/nothing.svg' }), '驾校图片地址不正确'],
+    [
+      'a picture that does not exist',
+      '13800000005',
+      () => ({ xiaoimg: '/files/seed/nothing.svg' }),
+      '驾校图片地址不正确',
+    ],
     ['a path out of the folder', '13800000005', () => ({ xiaoimg: '/files/seed/../qinghe.db' }), '驾校图片地址不正确'],
   ])('refuses %s', async (_case, phone, over, msg) => {
     const me = await signIn(phone);

@@ -364,7 +364,8 @@ export const orderHandlers: Pick<
  */
 export function orderPaid(ctx: Ctx, ref: string): void {
   const o = ctx.db.prepare('SELECT * FROM shop_orders WHERE order_id = ?').get(ref) as
-    (OrderRow & { released_at: string | null; release_reason: string | null; hold_until_ms: number | null }) | undefined;
+    | (OrderRow & { released_at: string | null; release_reason: string | null; hold_until_ms: number | null })
+    | undefined;
   if (!o) throw new PaymentRefused('订单不存在');
   if (o.flag !== FLAG.unpaid) throw new PaymentRefused('该订单已支付');
   if (o.released_at) throw new PaymentRefused(o.release_reason || EXPIRED);
@@ -378,7 +379,14 @@ export function orderPaid(ctx: Ctx, ref: string): void {
       `SELECT g.goods_id, g.spec_id, g.number, g.goodsname, g.specs, s.stock FROM shop_order_goods g
        JOIN shop_specs s ON s.id = g.spec_id WHERE g.order_id = ?`,
     )
-    .all(o.order_id) as { goods_id: number; spec_id: number; number: number; goodsname: string; specs: string; stock: number }[];
+    .all(o.order_id) as {
+    goods_id: number;
+    spec_id: number;
+    number: number;
+    goodsname: string;
+    specs: string;
+    stock: number;
+  }[];
   for (const r of rows) {
     if (r.number > r.stock) throw new PaymentRefused(`库存不足：${r.goodsname}（${r.specs}）仅剩${r.stock}件`);
   }
