@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { fail, journey, login, onRoute, open, see } from './lib';
+import { fail, journey, login, onRoute, see } from './lib';
 
 /** Records every content security policy violation of the page (the event and the console line). */
 async function watchPolicy(page: Page): Promise<string[]> {
@@ -24,10 +24,10 @@ journey('screens with pictures, rich text, frames, video and a canvas poster run
   const seen = await watchPolicy(page);
   const settle = () => page.waitForLoadState('networkidle').catch(() => {});
   // A shared link: the screen opens above the home tab on a fresh load of the page.
+  let loads = 0;
   const visit = async (route: string) => {
-    await open(page, base, route);
-    await page.reload();
-    await onRoute(page, route.split('?')[0]!);
+    await page.goto(`${base}/?load=${++loads}#/${route}`);
+    await onRoute(page, route.split('?')[0]!, 20000);
     await settle();
   };
 
