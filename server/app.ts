@@ -317,6 +317,8 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     setHeaders(res, file) {
       res.header('X-Content-Type-Options', 'nosniff');
       res.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+      // Pictures are shown by the app wherever it is served from.
+      res.header('Cross-Origin-Resource-Policy', 'cross-origin');
       res.header('Cache-Control', 'public, max-age=3600');
       if (file.endsWith('.wgt')) res.header('Content-Type', 'application/octet-stream');
     },

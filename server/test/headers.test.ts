@@ -62,6 +62,7 @@ describe('security headers', () => {
       expect([res.statusCode, res.headers['x-content-type-options']]).toEqual([res.statusCode, 'nosniff']);
     // The stored files and the agreement page keep their own stricter policies.
     expect(answers[3]!.headers['content-security-policy']).toContain('sandbox');
+    expect(answers[3]!.headers['cross-origin-resource-policy']).toBe('cross-origin');
     expect(answers[4]!.headers['content-security-policy']).toContain("default-src 'none'");
   });
 });
