@@ -62,9 +62,9 @@ function utf8(body: Buffer): string | null {
   }
 }
 
-/** False when a text anywhere in the value holds a lone surrogate (a JSON escape such as "\ud800"). */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+/** False when a text anywhere in the value holds a lone surrogate (a JSON escape such as "\ud800"). */
 function wellFormed(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return !LONE_SURROGATE.test(value);
   if (depth > 64 || value === null || typeof value !== 'object') return true;
@@ -354,8 +354,9 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
         // The provider repeating the notice of a payment taken already.
         if (row.paid_at) return [200, envelope(200, 'success')];
         if (row.voided_at) {
-          refuseNotice(ctx, row, row.void_reason || '支付单已失效');
-          return [409, envelope(409, '支付单已失效')];
+          const reason = row.void_reason || '支付单已失效';
+          refuseNotice(ctx, row, reason);
+          return [409, envelope(409, reason)];
         }
         const hook = hooks.get(row.kind);
         if (!hook) throw new Error(`no paid hook for payment kind "${row.kind}"`);
