@@ -84,8 +84,8 @@ function placeOrder(
   const address = addressOf(ctx, o.userid, idOf(body, 'addressid', '收货地址'));
   if (!address) throw new Refusal('请选择收货地址');
   releaseExpired(ctx);
-  // A new order replaces the caller's earlier unpaid ones (a failed payment is followed by a new
-  // order, Part of the checkout): their holds go back, their payments are void.
+  // A new order replaces the caller's earlier unpaid ones (after a failed payment the checkout
+  // makes a new order): their holds go back, their payments are void.
   const earlier = ctx.db
     .prepare('SELECT order_id FROM shop_orders WHERE userid = ? AND flag = 1 AND released_at IS NULL')
     .all(o.userid) as { order_id: string }[];
