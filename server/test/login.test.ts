@@ -21,10 +21,16 @@ const send = (phone: string) => s.call('sendmessage', { phone });
 const login = (phone: string, code: string) => s.call('getpass', { phone, code });
 
 describe('SMS codes', () => {
-  it('serve one login: the code is gone after it', async () => {
+  it('serve one login: the code is gone after it, also when it is sent in parallel', async () => {
     await send('13970000001');
     expect((await login('13970000001', s.settings.smsCode)).code).toBe(200);
     expect(await login('13970000001', s.settings.smsCode)).toMatchObject({ code: 500, msg: '请先获取验证码' });
+    s.advance(61_000);
+    await send('13970000001');
+    const logins = await Promise.all(
+      Array.from({ length: 10 }, () => post(base, 'getpass', { phone: '13970000001', code: s.settings.smsCode })),
+    );
+    expect(logins.filter((r) => r.code === 200)).toHaveLength(1);
   });
 
   it('are void after 5 wrong tries, also when the guesses come in parallel', async () => {
