@@ -23,13 +23,16 @@ try {
 }
 
 const address = `http://127.0.0.1:${settings.port}/`;
+const shown = settings.publicUrl === `http://127.0.0.1:${settings.port}` ? '' : `（公开地址 ${settings.publicUrl}）`;
 const lines = [
   '',
   `  青禾学车 已启动（${Date.now() - started} ms）`,
-  `  打开：${address}`,
+  `  打开：${address}${shown}`,
   `  数据：${settings.dataDir}${service.seeded ? '（新建并写入了演示数据）' : ''}`,
   '',
-  `  演示账号（短信验证码 ${settings.smsCode}）：`,
+  settings.smsRandom
+    ? '  演示账号（短信验证码随机生成，见本日志中的 [sms] 行）：'
+    : `  演示账号（短信验证码 ${settings.smsCode}）：`,
   ...DEMO_ACCOUNTS.map((a) => `    ${a.phone}  ${a.role.padEnd(5, '　')}  ${a.name}（用户 ${a.id}）`),
   '',
   '  重置数据：先停止服务，再运行 npm run reset-db',

@@ -26,7 +26,7 @@ type AnyModule = Module<EndpointName>;
 
 export function openDatabase(
   dataDir: string,
-  modules: readonly Pick<AnyModule, 'name' | 'schema' | 'seed'>[],
+  modules: readonly Pick<AnyModule, 'name' | 'schema' | 'seed' | 'upgrade'>[],
   now: () => Date = () => new Date(),
   /** Seed only these modules (tests of one module); default all. */
   seedOnly?: readonly string[],
@@ -41,6 +41,7 @@ export function openDatabase(
   const setUp = db.transaction(() => {
     db.exec(metaSchema);
     for (const m of modules) if (m.schema.trim()) db.exec(m.schema);
+    for (const m of modules) m.upgrade?.(db);
     const done = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
     if (done) return;
     const ctx: SeedCtx = { db, picture: pictureWriter(dataDir), now };
@@ -64,4 +65,12 @@ export function openDatabase(
   // A new database goes into the main file at once, so its size reads true.
   if (seeded) db.pragma('wal_checkpoint(TRUNCATE)');
   return { db, seeded };
+}
+
+/** Adds the columns a table of an older data folder lacks (a new table already has them). */
+export function addColumns(db: Database.Database, table: string, columns: Record<string, string>): void {
+  const have = new Set((db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name));
+  for (const [name, decl] of Object.entries(columns)) {
+    if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${decl}`);
+  }
 }

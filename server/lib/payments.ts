@@ -2,7 +2,13 @@
 // sandbox provider of the client shows the amount and, when the user pays, posts the signed
 // notice to /sandbox-pay/notify. The notice marks the payment paid once and calls the owning
 // module's `paid[kind]` hook in the same transaction (see app.ts).
+//
+// One open payment per thing paid for: a new payment for the same kind and ref voids the open
+// one. A notice for a voided payment, or one the hook refuses (`PaymentRefused`: the thing is
+// settled already, or its hold is gone), takes nothing and is recorded in `payment_refusals`.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { addColumns } from './database.ts';
 import { Refusal } from './refusal.ts';
 import { paySecret } from './secret.ts';
 import type { Ctx } from './types.ts';
@@ -18,10 +24,25 @@ CREATE TABLE IF NOT EXISTS payments (
   method TEXT NOT NULL,
   userid INTEGER,
   created TEXT NOT NULL,
-  paid_at TEXT
+  paid_at TEXT,
+  voided_at TEXT,
+  void_reason TEXT
 );
 CREATE INDEX IF NOT EXISTS payments_ref ON payments (kind, ref);
+CREATE TABLE IF NOT EXISTS payment_refusals (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  pay_id TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  at TEXT NOT NULL
+);
 `;
+
+export function upgradePayments(db: Database.Database): void {
+  addColumns(db, 'payments', { voided_at: 'TEXT', void_reason: 'TEXT' });
+}
+
+/** Thrown by a `paid` hook that must not take the payment; the message says why. */
+export class PaymentRefused extends Error {}
 
 export const NOTIFY_URL = '/sandbox-pay/notify';
 
@@ -65,6 +86,8 @@ export interface PaymentRow {
   userid: number | null;
   created: string;
   paid_at: string | null;
+  voided_at: string | null;
+  void_reason: string | null;
 }
 
 /** Amount in yuan with two decimals, as signed and stored. */
@@ -84,6 +107,7 @@ export function createPayment(ctx: Ctx, req: PaymentRequest): CreatedPayment {
   const amount = cents(req.amount);
   const subject = String(req.subject || '青禾学车订单').slice(0, 60);
   const payId = randomBytes(16).toString('hex');
+  voidPayments(ctx, req.kind, req.ref, '已有新的支付单');
   ctx.db
     .prepare(
       `INSERT INTO payments (pay_id, kind, ref, amount, subject, method, userid, created)
@@ -119,6 +143,26 @@ export function signMatches(dataDir: string, row: PaymentRow, sign: unknown): bo
 
 export function findPayment(ctx: Pick<Ctx, 'db'>, payId: string): PaymentRow | undefined {
   return ctx.db.prepare('SELECT * FROM payments WHERE pay_id = ?').get(payId) as PaymentRow | undefined;
+}
+
+/** Voids the open payments of an order: their notices are refused from now on. */
+export function voidPayments(ctx: Pick<Ctx, 'db' | 'now'>, kind: string, ref: string | number, reason: string): void {
+  ctx.db
+    .prepare(
+      `UPDATE payments SET voided_at = ?, void_reason = ?
+       WHERE kind = ? AND ref = ? AND paid_at IS NULL AND voided_at IS NULL`,
+    )
+    .run(stamp(ctx.now()), reason, kind, String(ref));
+}
+
+/** Records a refused notice; the payment stays unpaid and is void from then on. */
+export function refuseNotice(ctx: Pick<Ctx, 'db' | 'now'>, row: PaymentRow, reason: string): void {
+  const at = stamp(ctx.now());
+  ctx.db.prepare('INSERT INTO payment_refusals (pay_id, reason, at) VALUES (?, ?, ?)').run(row.pay_id, reason, at);
+  ctx.db
+    .prepare('UPDATE payments SET voided_at = ?, void_reason = ? WHERE pay_id = ? AND voided_at IS NULL')
+    .run(at, reason, row.pay_id);
+  console.warn(`[pay] 拒绝支付通知 ${row.pay_id}（${row.kind} ${row.ref}，${row.amount} 元）：${reason}`);
 }
 
 /** The latest payment of an order, paid or not (for modules that show a payment state). */

@@ -15,7 +15,7 @@ export interface Ctx {
   db: Database.Database;
   /** The user whose session token came with the request, or null for a guest. */
   tokenUser: number | null;
-  /** Full address of this service, e.g. http://127.0.0.1:8080 (no trailing slash). */
+  /** Full address of this service, e.g. http://127.0.0.1:8080 (no trailing slash): the setting, never the Host header. */
   origin: string;
   now(): Date;
   settings: Settings;
@@ -24,10 +24,23 @@ export interface Ctx {
 export interface Settings {
   port: number;
   dataDir: string;
+  /** Origin of the full addresses in answers (PUBLIC_URL; default the listening address). */
+  publicUrl: string;
+  /** The demo SMS code ('' when codes are random). */
   smsCode: string;
+  /** Random codes (production without SMS_CODE). */
+  smsRandom: boolean;
+  /** Codes one phone may be sent per minute and per hour, and one client address per hour. */
+  smsPerMinute: number;
+  smsPerHour: number;
+  smsPerAddressHour: number;
+  /** A session ends after this long without use (ms). */
+  sessionIdleMs: number;
   appVersion: number;
   /** Delay before the stand-in ships a paid shop order (ms). */
   shipDelayMs: number;
+  /** How long an unpaid shop order holds its stock and red packet (ms). */
+  orderHoldMs: number;
   geoKey: string;
 }
 
@@ -52,6 +65,8 @@ export interface Module<K extends EndpointName> {
   name: string;
   /** CREATE TABLE IF NOT EXISTS statements of the tables this module owns. */
   schema: string;
+  /** Brings the module's tables of an older data folder up to the schema (runs after every schema). */
+  upgrade?(db: Database.Database): void;
   /** Fills the module's tables on a new database; runs after every module's schema, in module order. */
   seed?(ctx: SeedCtx): void;
   handlers: Handlers<K>;

@@ -7,9 +7,10 @@
 // questions (customer service, with the operators' replies) and feedback.
 import type { AccountContract } from '../../src/core/contract/account.ts';
 import { member } from '../lib/identity.ts';
+import { ownPictures } from '../lib/owned.ts';
 import { Refusal, required, text } from '../lib/refusal.ts';
-import { createSession, endSessions, sessionSchema } from '../lib/sessions.ts';
-import { checkSmsCode, isPhone, issueSmsCode, smsSchema } from '../lib/sms.ts';
+import { createSession, endSessions, sessionSchema, upgradeSessions } from '../lib/sessions.ts';
+import { checkSmsCode, isPhone, issueSmsCode, smsSchema, upgradeSms, useSmsCode } from '../lib/sms.ts';
 import { stamp } from '../lib/time.ts';
 import type { Ctx, Module, SeedCtx } from '../lib/types.ts';
 import { nearestCity } from '../lib/geo.ts';
@@ -81,23 +82,17 @@ function accountSetting(ctx: Ctx, key: string): string {
   return row?.value ?? '';
 }
 
-/** A picture address as stored: one of our own files, or an outside http(s) address. */
-function pictureAddress(s: string, label: string): string {
-  const v = s.trim();
-  if (!v) return '';
-  if (/^\/files\/[\w./-]+$/.test(v) && !v.includes('..')) return v;
-  if (/^https?:\/\/[^\s"'<>]+$/i.test(v)) return v;
-  throw new Refusal(`${label}地址不正确`);
-}
-
-/** A picture list ("a,b,c") of our own or http(s) addresses. */
-function pictureList(s: string, label: string, max = 20): string {
+/**
+ * A picture list ("a,b,c"): uploads of the caller's own or seed pictures; `kept` (the value stored
+ * before) stays acceptable. Outside addresses are refused: others are shown these pictures.
+ */
+function pictureList(ctx: Ctx, userid: number, s: string, label: string, max = 20, kept = ''): string {
   const parts = s
     .split(',')
     .map((p) => p.trim())
     .filter(Boolean);
   if (parts.length > max) throw new Refusal(`${label}最多${max}张`);
-  return parts.map((p) => pictureAddress(p, label)).join(',');
+  return ownPictures(ctx, userid, parts.join(','), `${label}地址不正确`, kept);
 }
 
 function phoneOf(body: unknown): string {
@@ -122,6 +117,10 @@ function coordinate(body: unknown, name: string, label: string, limit: number): 
 export const accountModule: Module<keyof AccountContract> = {
   name: 'account',
   schema,
+  upgrade: (db) => {
+    upgradeSessions(db);
+    upgradeSms(db);
+  },
   seed: (ctx: SeedCtx) => seedAccount(ctx),
   handlers: {
     sendmessage: (body, ctx) => {
@@ -136,6 +135,8 @@ export const accountModule: Module<keyof AccountContract> = {
       const supma = text(body, 'supma', '邀请码', { optional: true, max: 20 }).trim();
       checkSmsCode(ctx, phone, code);
       const now = stamp(ctx.now());
+      // Other devices stay logged in; the code serves this login only.
+      useSmsCode(ctx, phone);
       const found = ctx.db.prepare('SELECT id, combo, status FROM users WHERE phone = ? AND status = 1').get(phone) as
         UserRow | undefined;
       let id: number;
@@ -175,7 +176,15 @@ export const accountModule: Module<keyof AccountContract> = {
       const name = text(body, 'name', '昵称', { max: 40 }).trim();
       if (!name) throw new Refusal('请输入昵称');
       if (name.length > 20) throw new Refusal('昵称不能超过20个字');
-      const icon = pictureAddress(text(body, 'icon', '头像', { optional: true, max: 500 }), '头像');
+      const before = ctx.db.prepare('SELECT icon FROM users WHERE id = ?').get(id) as { icon: string } | undefined;
+      const icon = pictureList(
+        ctx,
+        id,
+        text(body, 'icon', '头像', { optional: true, max: 500 }),
+        '头像',
+        1,
+        before?.icon,
+      );
       if (icon) ctx.db.prepare('UPDATE users SET name = ?, icon = ? WHERE id = ?').run(name, icon, id);
       else ctx.db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, id);
       return { code: 200, msg: '修改成功', data: null };
@@ -188,8 +197,11 @@ export const accountModule: Module<keyof AccountContract> = {
       const userid = member(ctx, body);
       const id = Number(text(body, 'id', '驾校编号', { max: 20 }));
       if (!Number.isInteger(id) || id <= 0) throw new Refusal('驾校编号不正确');
-      const school = ctx.db.prepare('SELECT id, userid FROM schools WHERE id = ?').get(id) as
-        { id: number; userid: number | null } | undefined;
+      const school = ctx.db
+        .prepare('SELECT id, userid, img, xiaoimg, yingyeimg, fazhengfan FROM schools WHERE id = ?')
+        .get(id) as
+        | { id: number; userid: number | null; img: string; xiaoimg: string; yingyeimg: string; fazhengfan: string }
+        | undefined;
       if (!school) throw new Refusal('驾校不存在');
       if (school.userid !== userid) throw new Refusal('只能修改自己的驾校资料');
       const address = required(body, 'address', '驾校地址', 100);
@@ -201,15 +213,26 @@ export const accountModule: Module<keyof AccountContract> = {
         throw new Refusal('驾校名称已被使用');
       const longitude = coordinate(body, 'longitude', '经度', 180);
       const latitude = coordinate(body, 'latitude', '纬度', 90);
-      const fazhengfan = pictureList(text(body, 'fazhengfan', '身份证照片', { max: 2000 }), '身份证照片', 2);
+      const fazhengfan = pictureList(
+        ctx,
+        userid,
+        text(body, 'fazhengfan', '身份证照片', { max: 2000 }),
+        '身份证照片',
+        2,
+        school.fazhengfan,
+      );
       if (fazhengfan.split(',').filter(Boolean).length !== 2) throw new Refusal('请上传身份证正反面');
       const phone = phoneOf(body);
       const code = text(body, 'code', '验证码', { max: 10 });
       checkSmsCode(ctx, phone, code);
       const xiaoimg = pictureList(
+        ctx,
+        userid,
         text(body, 'xiaoimg', '驾校图片', { optional: true, max: 10000 }) ||
           text(body, 'img', '驾校图片', { optional: true, max: 10000 }),
         '驾校图片',
+        20,
+        `${school.xiaoimg},${school.img}`,
       );
       const city = nearestCity(Number(longitude), Number(latitude))?.name;
       ctx.db
@@ -229,7 +252,14 @@ export const accountModule: Module<keyof AccountContract> = {
           city: city ?? null,
           phone,
           info: text(body, 'info', '驾校简介', { optional: true, max: 5000 }),
-          yingyeimg: pictureList(text(body, 'yingyeimg', '营业执照', { optional: true, max: 10000 }), '营业执照'),
+          yingyeimg: pictureList(
+            ctx,
+            userid,
+            text(body, 'yingyeimg', '营业执照', { optional: true, max: 10000 }),
+            '营业执照',
+            20,
+            school.yingyeimg,
+          ),
           faname: text(body, 'faname', '法人/经营者姓名', { optional: true, max: 30 }).trim(),
           fazhengfan,
           xiaoimg,
@@ -250,7 +280,7 @@ export const accountModule: Module<keyof AccountContract> = {
       const id = member(ctx, body);
       const content = text(body, 'content', '问题描述', { max: 1000 }).trim();
       if (!content) throw new Refusal('请描述您的问题');
-      const img = pictureList(text(body, 'img', '图片', { optional: true, max: 10000 }), '图片', 30);
+      const img = pictureList(ctx, id, text(body, 'img', '图片', { optional: true, max: 10000 }), '图片', 30);
       ctx.db
         .prepare('INSERT INTO questions (userid, content, img, flag, oktime) VALUES (?, ?, ?, 1, ?)')
         .run(id, content, img, stamp(ctx.now()));

@@ -4,6 +4,7 @@
 // post). The poster's name and avatar come from the account module's `users` table.
 import type { BuddyComment, BuddyContract, BuddyPost } from '../../src/core/contract/buddy.ts';
 import { member } from '../lib/identity.ts';
+import { ownPictures } from '../lib/owned.ts';
 import { Refusal, num, text } from '../lib/refusal.ts';
 import type { Ctx, Module, SeedCtx } from '../lib/types.ts';
 import { seedBuddy } from './buddy/seed.ts';
@@ -165,7 +166,7 @@ export const buddyModule: Module<keyof BuddyContract> = {
         kind,
         title,
         content: short(body, 'content', '行程描述', 2000),
-        img: pictures(body, 'img'),
+        img: ownPictures(ctx, userid, pictures(body, 'img')),
         startaddress: short(body, 'startaddress', '出发地', 100),
         endaddress: short(body, 'endaddress', '目的地', 100),
         sexyao,

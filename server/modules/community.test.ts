@@ -202,7 +202,7 @@ describe('second-hand trading', () => {
       kind: '书籍教材',
       userid: seller.userid,
       title: '',
-      img: '/files/seed/x.svg',
+      img: (s.standIn.db.prepare('SELECT img FROM xian_kinds LIMIT 1').get() as { img: string }).img,
       yuanprice: '',
       price: '10',
       content: '旧书',

@@ -20,6 +20,7 @@ import type {
   MarketPost,
 } from '../../src/core/contract/community.ts';
 import { caller, member } from '../lib/identity.ts';
+import { ownPictures } from '../lib/owned.ts';
 import { Refusal } from '../lib/refusal.ts';
 import { stamp } from '../lib/time.ts';
 import type { Ctx, Module } from '../lib/types.ts';
@@ -263,7 +264,7 @@ export const communityModule: Module<keyof CommunityContract> = {
       if (!kind || !kindExists(ctx, 'market_kinds', kind)) throw new Refusal('请选择栏目');
       const title = filled(body, 'title', '发布内容', 1000, '请输入发布内容');
       const phone = phoneOf(body, '请输入联系电话');
-      const img = pictures(body, 'img');
+      const img = ownPictures(ctx, userid, pictures(body, 'img'));
       ctx.db
         .prepare('INSERT INTO market_posts (userid, kind, title, img, phone, oktime) VALUES (?, ?, ?, ?, ?, ?)')
         .run(userid, kind, title, img, phone, stamp(ctx.now()));
@@ -331,7 +332,7 @@ export const communityModule: Module<keyof CommunityContract> = {
     faxian: (body, ctx) => {
       const userid = member(ctx, body);
       const content = filled(body, 'content', '发布内容', 1000, '请输入发布内容描述');
-      const img = pictures(body, 'img');
+      const img = ownPictures(ctx, userid, pictures(body, 'img'));
       if (!img) throw new Refusal('请上传图片');
       const kind = short(body, 'kind', '分类', 40);
       if (!kind || !kindExists(ctx, 'xian_kinds', kind)) throw new Refusal('请选择分类');

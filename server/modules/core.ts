@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CoreContract } from '../../src/core/contract/core.ts';
-import { paymentSchema } from '../lib/payments.ts';
+import { paymentSchema, upgradePayments } from '../lib/payments.ts';
 import type { Module } from '../lib/types.ts';
 import { uploadSchema } from '../lib/upload.ts';
 import { zip } from '../lib/zip.ts';
@@ -35,6 +35,7 @@ export function writeUpdatePackage(dataDir: string, version: number): void {
 export const coreModule: Module<keyof CoreContract> = {
   name: 'core',
   schema: paymentSchema + uploadSchema,
+  upgrade: upgradePayments,
   handlers: {
     renapp: (_body, ctx) => ({
       code: 200,

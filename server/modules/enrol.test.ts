@@ -147,9 +147,11 @@ describe('the enrolment form', () => {
   it('refuses a student who is already enrolled', async () => {
     const { form } = await newcomer('13900000013');
     await s.call('sendmessage', { phone: '13800000002' });
+    const [a, b, c] = await Promise.all([1, 2, 3].map(() => s.upload(PNG_1X1, { token: student.token })));
+    const own = { shengzheng: a!.fileName, shengfan: b!.fileName, xueimg: c!.fileName };
     const r = await s.call(
       'baoming',
-      { ...form, userid: student.userid, phone: '13800000002' },
+      { ...form, ...own, userid: student.userid, phone: '13800000002' },
       { token: student.token },
     );
     expect(r.msg).toBe('你已报名驾校，无需重复报名');

@@ -10,11 +10,11 @@
 // - school_kinds: school_id, kind ("C1驾驶证" …), price (yuan, text as the forms send it),
 //   points (the learner-card points of the type), sort.
 // - enrolments: one per `baoming`. `flag` 1 awaiting payment, 2 enrolled (paid), 3 learning (the
-//   learner card was redeemed), 9 a second paid order of someone already enrolled (kept for the
-//   refund, changes nothing). `school_id`, `xiaoname`, `chekind`, `points` follow a paid transfer.
+//   learner card was redeemed); 9 (a second paid order of someone already enrolled) is found only
+//   in older data: such a payment notice is refused now. `school_id`, `xiaoname`, `chekind`, `points` follow a paid transfer.
 //   `agent_id` is the "校园代理" whose referral code the student gave; `ordertime` is the
 //   enrolment time, `paytime` the payment time.
-// - transfers: a school transfer order; `state` 1 awaiting payment, 2 paid.
+// - transfers: a school transfer order; `state` 1 awaiting payment (one per enrolment), 2 paid.
 // - enrol_fees: the enrolment fee (key "baoming").
 import type {
   College,
@@ -25,7 +25,8 @@ import type {
   TransferSchool,
 } from '../../src/core/contract/enrol.ts';
 import { caller, member } from '../lib/identity.ts';
-import { createPayment } from '../lib/payments.ts';
+import { ownPictures } from '../lib/owned.ts';
+import { PaymentRefused, createPayment } from '../lib/payments.ts';
 import { Refusal, num, required, text } from '../lib/refusal.ts';
 import { checkSmsCode } from '../lib/sms.ts';
 import { parseStamp, stamp } from '../lib/time.ts';
@@ -303,11 +304,11 @@ function payReply(method: '1' | '2', pay: { data: unknown; orderInfo: string }) 
 const ID_CARD = /^\d{17}[\dXx]$/;
 const MOBILE = /^1\d{10}$/;
 
-/** A picture the service stored (an upload or a seed picture), never a placeholder of the app. */
-function storedPicture(body: unknown, name: string, label: string): string {
+/** A picture the caller uploaded (or a seed picture), never a placeholder of the app or a foreign file. */
+function storedPicture(ctx: Ctx, userid: number, body: unknown, name: string, label: string): string {
   const v = text(body, name, label, { max: 500 }).trim();
   if (!v.startsWith('/files/')) throw new Refusal(`请上传${label}`);
-  return v;
+  return ownPictures(ctx, userid, v, `请上传${label}`);
 }
 
 export const enrolModule: Module<keyof EnrolContract> = {
@@ -395,9 +396,9 @@ export const enrolModule: Module<keyof EnrolContract> = {
       if (sex !== '男' && sex !== '女') throw new Refusal('请选择性别');
       const idcard = text(body, 'idcard', '身份证号', { max: 18 }).trim();
       if (!ID_CARD.test(idcard)) throw new Refusal('请填写正确的身份证号');
-      const shengzheng = storedPicture(body, 'shengzheng', '身份证正面照');
-      const shengfan = storedPicture(body, 'shengfan', '身份证反面照');
-      const xueimg = storedPicture(body, 'xueimg', '学生证');
+      const shengzheng = storedPicture(ctx, userid, body, 'shengzheng', '身份证正面照');
+      const shengfan = storedPicture(ctx, userid, body, 'shengfan', '身份证反面照');
+      const xueimg = storedPicture(ctx, userid, body, 'xueimg', '学生证');
       const phone = required(body, 'phone', '手机号', 20);
       if (!MOBILE.test(phone)) throw new Refusal('请填写正确的手机号');
       const code = required(body, 'code', '验证码', 10);
@@ -501,15 +502,33 @@ export const enrolModule: Module<keyof EnrolContract> = {
       if ((user?.points ?? 0) < kind.points) throw new Refusal('你的积分不足，不可选择此类型');
       if (price !== s.zhuanfei) throw new Refusal('转校费用已变更，请返回重新选择');
       return ctx.db.transaction(() => {
-        const r = ctx.db
-          .prepare(
-            `INSERT INTO transfers (userid, enrolment_id, from_school_id, school_id, chekind, points, price, kindzhuan,
-               state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-          )
-          .run(userid, e.id, e.school_id, s.id, kind.kind, kind.points, s.zhuanfei, method, stamp(ctx.now()));
+        // One open transfer per enrolment: asking again (after a failed payment) replaces it
+        // and its payment.
+        const open = ctx.db
+          .prepare('SELECT id FROM transfers WHERE enrolment_id = ? AND state = 1 ORDER BY id DESC LIMIT 1')
+          .get(e.id) as { id: number } | undefined;
+        const row = [e.school_id, s.id, kind.kind, kind.points, s.zhuanfei, method, stamp(ctx.now())] as const;
+        let ref: number;
+        if (open) {
+          ctx.db
+            .prepare(
+              `UPDATE transfers SET from_school_id = ?, school_id = ?, chekind = ?, points = ?, price = ?, kindzhuan = ?,
+                 created_at = ? WHERE id = ?`,
+            )
+            .run(...row, open.id);
+          ref = open.id;
+        } else {
+          const r = ctx.db
+            .prepare(
+              `INSERT INTO transfers (userid, enrolment_id, from_school_id, school_id, chekind, points, price,
+                 kindzhuan, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+            )
+            .run(userid, e.id, ...row);
+          ref = Number(r.lastInsertRowid);
+        }
         const pay = createPayment(ctx, {
           kind: 'transfer',
-          ref: String(r.lastInsertRowid),
+          ref: String(ref),
           amount: s.zhuanfei,
           subject: `转校至${s.xiaoname}`,
           method,
@@ -550,13 +569,9 @@ export const enrolModule: Module<keyof EnrolContract> = {
     /** The enrolment fee was paid: the user becomes a "学员" of the school for four years, the agent gets the student. */
     enrol: (ctx, ref) => {
       const e = ctx.db.prepare('SELECT * FROM enrolments WHERE order_no = ?').get(ref) as EnrolmentRow | undefined;
-      if (!e || e.flag !== AWAITING_PAYMENT) return;
-      if (currentEnrolment(ctx, e.userid)) {
-        ctx.db
-          .prepare('UPDATE enrolments SET flag = ?, paytime = ? WHERE id = ?')
-          .run(DUPLICATE, stamp(ctx.now()), e.id);
-        return;
-      }
+      if (!e) throw new PaymentRefused('报名信息不存在');
+      if (e.flag !== AWAITING_PAYMENT) throw new PaymentRefused('该报名已支付');
+      if (currentEnrolment(ctx, e.userid)) throw new PaymentRefused('你已报名驾校，无需重复报名');
       const paytime = stamp(ctx.now());
       ctx.db.prepare('UPDATE enrolments SET flag = ?, paytime = ? WHERE id = ?').run(ENROLLED, paytime, e.id);
       ctx.db
@@ -569,13 +584,15 @@ export const enrolModule: Module<keyof EnrolContract> = {
       const t = ctx.db.prepare('SELECT * FROM transfers WHERE id = ?').get(Number(ref)) as
         | { id: number; enrolment_id: number; school_id: number; chekind: string; points: number; state: number }
         | undefined;
-      if (!t || t.state !== 1) return;
+      if (!t) throw new PaymentRefused('转校单不存在');
+      if (t.state !== 1) throw new PaymentRefused('该转校已支付');
       const s = schoolById(ctx, t.school_id);
-      ctx.db.prepare('UPDATE transfers SET state = 2, paid_at = ? WHERE id = ?').run(stamp(ctx.now()), t.id);
-      if (!s) return;
-      ctx.db
+      if (!s) throw new PaymentRefused('驾校不存在');
+      const moved = ctx.db
         .prepare('UPDATE enrolments SET school_id = ?, xiaoname = ?, chekind = ?, points = ? WHERE id = ? AND flag = ?')
         .run(s.id, s.xiaoname, t.chekind, t.points, t.enrolment_id, ENROLLED);
+      if (moved.changes !== 1) throw new PaymentRefused('已核销学车卡，无法转校');
+      ctx.db.prepare('UPDATE transfers SET state = 2, paid_at = ? WHERE id = ?').run(stamp(ctx.now()), t.id);
     },
   },
 };

@@ -12,8 +12,6 @@ let s: TestServer;
 let partner: Login;
 let agent: Login;
 let school: Login;
-let sign: string;
-let card: string;
 
 const db = () => s.standIn.db;
 const idOf = (phone: string) => (db().prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
@@ -23,6 +21,18 @@ const partnershipOf = (id: number) =>
   db().prepare('SELECT * FROM partnerships WHERE userid = ?').get(id) as
     { kind: number; partner_id: number | null; schoolname: string; starttime: string; endtime: string } | undefined;
 
+// Every applicant signs and shows pictures of its own upload; they come back as full addresses and
+// the service turns them into paths again.
+const pictures = new Map<number, string>();
+const pictureOf = (who: Login) => pictures.get(who.userid) ?? '';
+async function login(phone: string): Promise<Login> {
+  const who = await s.login(phone);
+  pictures.set(who.userid, (await s.upload(PNG_1X1, { token: who.token })).fileName);
+  // The login used its code up: the form asks for a new one.
+  await s.call('sendmessage', { phone });
+  return who;
+}
+
 /** An agent's record as the signing screen sends it, without a fee. */
 function agentBody(who: Login, phone: string, over: Record<string, unknown> = {}) {
   return {
@@ -30,14 +40,14 @@ function agentBody(who: Login, phone: string, over: Record<string, unknown> = {}
     schoolname: '北京大学',
     name: '测试代理',
     idcard: '11010820000101123X',
-    shengzheng: card,
-    shengfan: card,
+    shengzheng: pictureOf(who),
+    shengfan: pictureOf(who),
     phone,
     code: s.settings.smsCode,
     longitude: '116.3106',
     latitude: '39.9929',
     tuima: PARTNER_CODE,
-    sign,
+    sign: pictureOf(who),
     userid: who.userid,
     apply: '',
     price: '',
@@ -56,21 +66,21 @@ function schoolBody(who: Login, phone: string, over: Record<string, unknown> = {
     xiaoname: '测试驾校',
     longitude: '116.35',
     latitude: '39.96',
-    img: `${card},${card}`,
+    img: `${pictureOf(who)},${pictureOf(who)}`,
     address: '北京市',
     phone,
     info: '一所测试驾校',
-    yingyeimg: card,
+    yingyeimg: pictureOf(who),
     faname: '王测试',
-    fazhengfan: `${card},${card}`,
-    xiaoimg: card,
+    fazhengfan: `${pictureOf(who)},${pictureOf(who)}`,
+    xiaoimg: pictureOf(who),
     list: [
       { kind: 'C1驾驶证', price: '4800' },
       { kind: 'C2驾驶证', price: '' },
       { kind: 'D驾驶证', price: '1800' },
     ],
     code: s.settings.smsCode,
-    sign,
+    sign: pictureOf(who),
     userid: who.userid,
     xiaoapply: '',
     price: '',
@@ -80,12 +90,9 @@ function schoolBody(who: Login, phone: string, over: Record<string, unknown> = {
 
 beforeAll(async () => {
   s = await freshServer({ seedOnly: SEED });
-  partner = await s.login('13800000004');
-  agent = await s.login('13800000003');
-  school = await s.login('13800000005');
-  // Uploaded pictures come back as full addresses; the service turns them into paths again.
-  sign = (await s.upload(PNG_1X1, { token: partner.token })).fileName;
-  card = (await s.upload(PNG_1X1, { token: partner.token })).fileName;
+  partner = await login('13800000004');
+  agent = await login('13800000003');
+  school = await login('13800000005');
 });
 
 afterAll(() => s.close());
@@ -126,7 +133,7 @@ describe('referral code and fees', () => {
 describe('agent applications', () => {
   it('an agent application goes to the partner, whose approval makes the applicant a 校园代理', async () => {
     const phone = '13700000001';
-    const who = await s.login(phone);
+    const who = await login(phone);
     expect(await s.call('appdaili', agentBody(who, phone), { token: who.token })).toMatchObject({
       code: 200,
       data: null,
@@ -179,7 +186,7 @@ describe('agent applications', () => {
 
   it('a rejection is recorded with its reason, answered by the entry check, and a new application is allowed', async () => {
     const phone = '13700000002';
-    const who = await s.login(phone);
+    const who = await login(phone);
     await s.call('appdaili', agentBody(who, phone), { token: who.token });
     const id = (await s.call('shenglist', { userid: partner.userid, phone }, { token: partner.token })).data[0].id;
     expect(await s.call('caodai', { id, sheng: 3, reason: '身份证照片模糊' }, { token: partner.token })).toMatchObject({
@@ -213,7 +220,7 @@ describe('agent applications', () => {
     ['a name of the wrong shape', { name: { x: 1 } }, '姓名格式不正确'],
     ['a price list in place of the college', { schoolname: [1] }, '所在学校格式不正确'],
   ])('appdaili refuses %s', async (_case, over, msg) => {
-    const who = await s.login('13700000009');
+    const who = await login('13700000009');
     expect(await s.call('appdaili', agentBody(who, '13700000009', over), { token: who.token })).toMatchObject({
       code: 500,
       msg,
@@ -221,7 +228,7 @@ describe('agent applications', () => {
   });
 
   it('appdaili refuses a guest, a token of someone else, a user with a role and a body that is no record', async () => {
-    const who = await s.login('13700000008');
+    const who = await login('13700000008');
     expect((await s.call('appdaili', agentBody(who, '13700000008'))).code).toBe(401);
     expect((await s.call('appdaili', agentBody(who, '13700000008'), { token: agent.token })).code).toBe(401);
     expect(await s.call('appdaili', agentBody(agent, '13800000003'), { token: agent.token })).toMatchObject({
@@ -239,7 +246,7 @@ describe('agent applications', () => {
 
   it('a paid agent application reaches the review list only once paid', async () => {
     const phone = '13700000003';
-    const who = await s.login(phone);
+    const who = await login(phone);
     const r = await s.call('appdaili', agentBody(who, phone, { apply: '2', price: 1000 }), { token: who.token });
     expect(r).toMatchObject({ code: 200, data: null });
     expect(typeof r.orderInfo).toBe('string');
@@ -267,7 +274,7 @@ describe('agent applications', () => {
 describe('campus partner and driving school applications', () => {
   it('a paid campus-partner application becomes a cooperation of one year; paying again reuses the application', async () => {
     const phone = '13700000004';
-    const who = await s.login(phone);
+    const who = await login(phone);
     expect(await s.call('shenghe', partnerBody(who, phone, { price: 5000 }), { token: who.token })).toMatchObject({
       code: 500,
       msg: '支付金额有误，请重新进入支付页面',
@@ -288,14 +295,16 @@ describe('campus partner and driving school applications', () => {
     expect(partnershipOf(who.userid)).toMatchObject({ kind: 2, schoolname: '清华大学' });
     const code = (db().prepare('SELECT yaoma FROM users WHERE id = ?').get(who.userid) as { yaoma: string }).yaoma;
     expect((await s.call('magetschool', { yaoma: code })).data).toEqual(['清华大学']);
-    // The older order paid late changes nothing more.
-    expect((await s.pay(first)).status).toBe(200);
+    // The older order, replaced by the second, is refused when paid late: nothing is taken.
+    expect((await s.pay(first)).status).toBe(409);
+    const paid = db().prepare('SELECT COUNT(*) AS n FROM payments WHERE userid = ? AND paid_at IS NOT NULL');
+    expect(paid.get(who.userid)).toEqual({ n: 1 });
     expect(db().prepare('SELECT COUNT(*) AS n FROM partnerships WHERE userid = ?').get(who.userid)).toEqual({ n: 1 });
   });
 
   it('a driving school application is stored with its price list and stays under review', async () => {
     const phone = '13700000005';
-    const who = await s.login(phone);
+    const who = await login(phone);
     expect(await s.call('hejiaxiao', schoolBody(who, phone), { token: who.token })).toMatchObject({ code: 200 });
     const row = db()
       .prepare('SELECT state, prices, xiaoname, sign FROM partner_applications WHERE userid = ?')
@@ -332,7 +341,7 @@ describe('campus partner and driving school applications', () => {
     ['no college', { schoolname: ' , ' }, '请选择所在学校'],
     ['a licence picture from elsewhere', { yingyeimg: 'http://example.com/x.png' }, '图片地址无效'],
   ])('hejiaxiao refuses %s', async (_case, over, msg) => {
-    const who = await s.login('13700000010');
+    const who = await login('13700000010');
     expect(await s.call('hejiaxiao', schoolBody(who, '13700000010', over), { token: who.token })).toMatchObject({
       code: 500,
       msg,
@@ -353,7 +362,7 @@ describe('renewals and the entry check', () => {
   });
 
   it('a paid renewal moves the end date a year on and ends the renewal notice', async () => {
-    const who = await s.login('13910010013');
+    const who = await login('13910010013');
     const before = partnershipOf(who.userid)!.endtime;
     expect((await s.call('ushengs', { userid: who.userid }, { token: who.token })).status).toBe(1);
     expect(await s.call('xufei', { xufei: '1', userid: who.userid, price: 999 }, { token: who.token })).toMatchObject({
@@ -369,7 +378,7 @@ describe('renewals and the entry check', () => {
   });
 
   it('xufei refuses a user without a cooperation, a guest and a missing payment choice', async () => {
-    const guest = await s.login('13800000001');
+    const guest = await login('13800000001');
     expect(
       await s.call('xufei', { xufei: '1', userid: guest.userid, price: 6000 }, { token: guest.token }),
     ).toMatchObject({
@@ -420,7 +429,7 @@ describe('student lists and entitlement', () => {
     ['school', false],
     ['otherAgent', false],
   ])("daixue for the demo agent's students answers the %s: %s", async (viewer, allowed) => {
-    const who = await s.login(viewers[viewer]);
+    const who = await login(viewers[viewer]);
     const r = await s.call('daixue', { userid: agent.userid, flag: 1 }, { token: who.token });
     expect(r.code).toBe(allowed ? 200 : 500);
     if (!allowed) expect(r.msg).toBe('无权查看该代理的学员');
@@ -434,7 +443,7 @@ describe('student lists and entitlement', () => {
     ['13910010031', 'guestUser', false],
     ['13910010033', 'school', false],
   ])('xueyuandetail of student %s answers the %s: %s', async (phone, viewer, allowed) => {
-    const who = await s.login(viewers[viewer]);
+    const who = await login(viewers[viewer]);
     const r = await s.call('xueyuandetail', { userid: idOf(phone) }, { token: who.token });
     if (allowed) expect(r).toMatchObject({ code: 200, data: { phone, chekind: expect.stringContaining('驾驶证') } });
     else expect(r).toMatchObject({ code: 500, msg: '无权查看该学员' });

@@ -343,12 +343,13 @@ describe('orders', () => {
     expect((await orders(u, 3)).map((o) => o.order_id)).toEqual([paid!.order_id]);
     expect(await orders(u, 2)).toEqual([]);
 
+    const seedPicture = (s.standIn.db.prepare('SELECT img FROM shop_goods LIMIT 1').get() as { img: string }).img;
     const review = {
       orderid: paid!.order_id,
       userid: u.userid,
       goodsid: `${b.goodsId},${a.goodsId}`,
       content: '很好用，推荐',
-      img: '/files/seed/none.svg',
+      img: seedPicture,
     };
     expect(await s.call('pingjia', review, as(u))).toMatchObject({ code: 500, msg: '确认收货后才能评价' });
     expect(await receive()).toMatchObject({ code: 200, msg: '确认收货成功' });
@@ -361,7 +362,7 @@ describe('orders', () => {
     for (const id of [a.goodsId, b.goodsId]) {
       expect((await detail(id)).pingjia[0]).toMatchObject({
         content: '很好用，推荐',
-        img: 'http://localhost:80/files/seed/none.svg',
+        img: `http://localhost:80${seedPicture}`,
       });
     }
   });

@@ -1,6 +1,6 @@
 // Login and registration by SMS code, identity checks, profile, cancellation, questions and feedback.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshServer, type TestServer } from './harness.ts';
+import { PNG_1X1, freshServer, type TestServer } from './harness.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -61,6 +61,7 @@ describe('SMS codes and login', () => {
       status: 1,
     });
     expect(user(id).yaoma).toBe('Q345678');
+    await s.call('sendmessage', { phone: '13912345678' });
     const again = await s.call('getpass', { phone: '13912345678', code: s.settings.smsCode });
     expect(again).toMatchObject({ code: 200, msg: '登录成功', data: id });
     expect(again.token).not.toBe(r.token);
@@ -90,9 +91,10 @@ describe('identity', () => {
 describe('profile and cancellation', () => {
   it('changes name and avatar; refuses an empty name and an address that is not a picture', async () => {
     const me = await s.login('13800000001');
-    const body = { userid: me.userid, name: '新昵称', icon: '/files/uploads/a.png' };
+    const icon = new URL((await s.upload(PNG_1X1, { token: me.token })).fileName).pathname;
+    const body = { userid: me.userid, name: '新昵称', icon };
     expect(await s.call('updateappinfo', body, { token: me.token })).toMatchObject({ code: 200, msg: '修改成功' });
-    expect(user(1)).toMatchObject({ name: '新昵称', icon: '/files/uploads/a.png' });
+    expect(user(1)).toMatchObject({ name: '新昵称', icon });
     expect(await s.call('updateappinfo', { ...body, name: '  ' }, { token: me.token })).toMatchObject({
       msg: '请输入昵称',
     });
@@ -116,7 +118,8 @@ describe('profile and cancellation', () => {
 describe('customer service and feedback', () => {
   it('stores a question with pictures and lists it first with its state', async () => {
     const me = await s.login('13800000002');
-    const img = `${s.origin}/files/uploads/a.png,${s.origin}/files/uploads/b.png`;
+    const [a, b] = [await s.upload(PNG_1X1, { token: me.token }), await s.upload(PNG_1X1, { token: me.token })];
+    const img = `${a.fileName},${b.fileName}`;
     const sent = await s.call('liuyan', { userid: me.userid, content: '约车问题', img }, { token: me.token });
     expect(sent.code).toBe(200);
     const list = await s.call('liuyanlist', { userid: me.userid }, { token: me.token });

@@ -57,6 +57,8 @@ export interface TestServer {
     data?: unknown;
     orderInfo?: unknown;
   }): Promise<{ status: number; body: { code: number | string; msg: string } }>;
+  /** Serves on a free port of 127.0.0.1, for tests that send real parallel requests; answers the base address. */
+  listen(): Promise<string>;
   /** Moves the service's clock forward. */
   advance(ms: number): void;
   now(): Date;
@@ -73,15 +75,26 @@ export interface FreshOptions {
    * `npm start` does. Useful while a module's seed is unfinished, or for a faster file.
    */
   seedOnly?: readonly string[];
+  /** A folder with a built client to serve at "/". */
+  clientDir?: string;
 }
 
 export async function freshServer(opts: FreshOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinghe-test-'));
-  const settings: Settings = { ...loadSettings({}), ...opts.settings, dataDir };
+  // Tests log in often: the sending limits are wide unless a test sets them.
+  const settings: Settings = {
+    ...loadSettings({}),
+    publicUrl: 'http://localhost:80',
+    smsPerMinute: 1000,
+    smsPerHour: 1000,
+    smsPerAddressHour: 100_000,
+    ...opts.settings,
+    dataDir,
+  };
   let offset = opts.start ? opts.start.getTime() - Date.now() : 0;
   const now = () => new Date(Date.now() + offset);
-  const standIn = await buildApp({ settings, now, seedOnly: opts.seedOnly });
-  const origin = 'http://localhost:80';
+  const standIn = await buildApp({ settings, now, seedOnly: opts.seedOnly, clientDir: opts.clientDir });
+  const origin = settings.publicUrl;
 
   const inject = (o: InjectOptions | string) => standIn.app.inject(o);
 
@@ -154,6 +167,12 @@ export async function freshServer(opts: FreshOptions = {}): Promise<TestServer> 
     inject,
     upload,
     pay,
+    async listen() {
+      await standIn.app.listen({ host: '127.0.0.1', port: 0 });
+      const addr = standIn.app.server.address();
+      if (!addr || typeof addr !== 'object') throw new Error('the service did not listen');
+      return `http://127.0.0.1:${addr.port}`;
+    },
     advance: (ms) => {
       offset += ms;
     },
@@ -171,3 +190,40 @@ export const PNG_1X1 = Buffer.from(
     '1f15c4890000000d49444154789c6360000002000100e221bc330000000049454e44ae426082',
   'hex',
 );
+
+/** Sends an endpoint over HTTP to a listening service (see `listen`); answers the parsed envelope. */
+export async function post(
+  base: string,
+  name: string,
+  body: Record<string, unknown> = {},
+  token = '',
+): Promise<{ code: number | string; msg: string; data: unknown; [extra: string]: unknown }> {
+  const res = await fetch(`${base}/prod-api/api/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { code: number | string; msg: string; data: unknown };
+}
+
+/** Posts the sandbox notice of an order-creating answer over HTTP; answers the HTTP status. */
+export async function payOver(base: string, env: { data?: unknown; orderInfo?: unknown }): Promise<number> {
+  let payId = '';
+  let sign = '';
+  if (typeof env.orderInfo === 'string' && env.orderInfo) {
+    const q = new URLSearchParams(env.orderInfo);
+    payId = q.get('payId') ?? '';
+    sign = q.get('sign') ?? '';
+  } else if (env.data && typeof env.data === 'object') {
+    const d = env.data as Record<string, unknown>;
+    payId = String(d.payId ?? '');
+    sign = String(d.sign ?? '');
+  }
+  const res = await fetch(`${base}/sandbox-pay/notify`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ payId, sign }),
+  });
+  await res.arrayBuffer();
+  return res.status;
+}

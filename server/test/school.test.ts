@@ -1,13 +1,32 @@
 // The school data form of a partner driving school (`updatejia`).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshServer, type TestServer } from './harness.ts';
+import { PNG_1X1, freshServer, type TestServer } from './harness.ts';
 
 let s: TestServer;
 let school: { id: number; xiaoname: string; img: string };
+// Pictures the school's user uploaded.
+let p1 = '';
+let p2 = '';
+let licence = '';
+let front = '';
+let back = '';
+let foreign = '';
 beforeAll(async () => {
   s = await freshServer({ seedOnly: ['core', 'account', 'home', 'enrol'] });
   school = s.standIn.db.prepare('SELECT id, xiaoname, img FROM schools WHERE userid = 5').get() as typeof school;
+  const me = await s.login('13800000005');
+  const path = async () => new URL((await s.upload(PNG_1X1, { token: me.token })).fileName).pathname;
+  [p1, p2, licence, front, back] = [await path(), await path(), await path(), await path(), await path()];
+  const other = await s.login('13800000002');
+  foreign = (await s.upload(PNG_1X1, { token: other.token })).fileName;
 });
+
+/** Logs in and asks for the form's SMS code (the login used its own). */
+async function signIn(phone: string) {
+  const me = await s.login(phone);
+  await s.call('sendmessage', { phone });
+  return me;
+}
 afterAll(() => s.close());
 
 const form = (over: Record<string, unknown> = {}) => ({
@@ -18,13 +37,13 @@ const form = (over: Record<string, unknown> = {}) => ({
   xiaoname: '青禾新驾校',
   longitude: '120.15',
   latitude: '30.28',
-  img: '/files/uploads/p1.png,/files/uploads/p2.png',
-  xiaoimg: '/files/uploads/p1.png,/files/uploads/p2.png',
+  img: `${p1},${p2}`,
+  xiaoimg: `${p1},${p2}`,
   phone: '13800000005',
   info: '新的简介',
-  yingyeimg: '/files/uploads/licence.png',
+  yingyeimg: licence,
   faname: '周建国',
-  fazhengfan: '/files/uploads/front.png,/files/uploads/back.png',
+  fazhengfan: `${front},${back}`,
   list: [
     { kind: 'C1驾驶证', price: '1' },
     { kind: 'C2驾驶证', price: '1' },
@@ -36,7 +55,7 @@ const form = (over: Record<string, unknown> = {}) => ({
 
 describe('updatejia', () => {
   it('saves the school of the caller, with the city of its position; prices stay', async () => {
-    const me = await s.login('13800000005');
+    const me = await signIn('13800000005');
     const prices = s.standIn.db
       .prepare('SELECT price FROM school_kinds WHERE school_id = ? ORDER BY sort')
       .all(school.id);
@@ -47,7 +66,7 @@ describe('updatejia', () => {
       city: '杭州市',
       address: '浙江省杭州市',
       schoolname: '浙江大学,浙江工业大学',
-      xiaoimg: '/files/uploads/p1.png,/files/uploads/p2.png',
+      xiaoimg: `${p1},${p2}`,
       img: school.img,
       longitude: '120.150000',
     });
@@ -66,15 +85,18 @@ describe('updatejia', () => {
     ['a user who runs no school', '13800000002', () => ({}), '只能修改自己的驾校资料'],
     ['a name another school has', '13800000005', () => ({ xiaoname: other().xiaoname }), '驾校名称已被使用'],
     ['no place chosen', '13800000005', () => ({ address: '请选择' }), '请选择所在地址'],
-    [
-      'one identity card picture',
-      '13800000005',
-      () => ({ fazhengfan: '/files/uploads/front.png' }),
-      '请上传身份证正反面',
-    ],
+    ['one identity card picture', '13800000005', () => ({ fazhengfan: front }), '请上传身份证正反面'],
     ['a wrong SMS code', '13800000005', () => ({ code: '000000' }), '验证码错误'],
+    ['a picture uploaded by someone else', '13800000005', () => ({ yingyeimg: foreign }), '营业执照地址不正确'],
+    [
+      'a picture that does not exist',
+      '13800000005',
+      () => ({ xiaoimg: '/files/seed/nothing.svg' }),
+      '驾校图片地址不正确',
+    ],
+    ['a path out of the folder', '13800000005', () => ({ xiaoimg: '/files/seed/../qinghe.db' }), '驾校图片地址不正确'],
   ])('refuses %s', async (_case, phone, over, msg) => {
-    const me = await s.login(phone);
+    const me = await signIn(phone);
     const body = form({ ...over(), userid: me.userid });
     expect(await s.call('updatejia', body, { token: me.token })).toMatchObject({ code: 500, msg });
   });

@@ -108,12 +108,12 @@ describe('envelope', () => {
 
   it('turns stored paths into full addresses in answers and own full addresses back into paths in bodies', async () => {
     const me = await s.login('13800000001');
-    const icon = `${s.origin}/files/seed/abc.svg`;
+    const list0 = await s.call('getCarousel');
+    const seedPath = new URL(list0.data[0]!.main_relotion).pathname;
+    const icon = `${s.origin}${seedPath}`;
     const r = await s.call('updateappinfo', { userid: me.userid, name: '林小舟', icon }, { token: me.token });
     expect(r.code).toBe(200);
-    expect(s.standIn.db.prepare('SELECT icon FROM users WHERE id = ?').get(me.userid)).toEqual({
-      icon: '/files/seed/abc.svg',
-    });
+    expect(s.standIn.db.prepare('SELECT icon FROM users WHERE id = ?').get(me.userid)).toEqual({ icon: seedPath });
     const list = await s.call('getCarousel');
     expect(list.data[0]!.main_relotion).toMatch(new RegExp(`^${s.origin}/files/seed/\\w+\\.svg$`));
   });

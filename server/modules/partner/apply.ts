@@ -7,7 +7,8 @@ import type {
   PartnerPayExtra,
 } from '../../../src/core/contract/partner.ts';
 import { member } from '../../lib/identity.ts';
-import { createPayment, type CreatedPayment } from '../../lib/payments.ts';
+import { PaymentRefused, createPayment, voidPayments, type CreatedPayment } from '../../lib/payments.ts';
+import { ownPictures } from '../../lib/owned.ts';
 import { Refusal, num, text } from '../../lib/refusal.ts';
 import type { Ctx, Handlers } from '../../lib/types.ts';
 import { checkSmsCode } from '../../lib/sms.ts';
@@ -245,6 +246,9 @@ function schoolFields(body: unknown): ApplicationFields {
 
 // ---- Submitting an application ----
 
+/** The fields of an application that hold pictures: uploads of the applicant's own. */
+const PICTURE_FIELDS = ['shengzheng', 'shengfan', 'sign', 'img', 'yingyeimg', 'fazhengfan', 'xiaoimg'];
+
 function payReply(
   msg: string,
   method: '1' | '2',
@@ -270,6 +274,10 @@ function submit(
 ): { code: number; msg: string; data: PartnerPayData; extra?: Partial<PartnerPayExtra> } {
   const code = text(body, 'code', '验证码', { optional: true, max: 10 }).trim();
   if (!code) throw new Refusal('请输入验证码');
+  for (const name of PICTURE_FIELDS) {
+    const v = (fields as Record<string, unknown>)[name];
+    if (typeof v === 'string') ownPictures(ctx, userid, v);
+  }
   return ctx.db.transaction(() => {
     const person = personById(ctx.db, userid);
     if (!person) throw new Refusal('用户不存在', 401);
@@ -310,7 +318,11 @@ function submit(
         .run(row);
       id = Number(info.lastInsertRowid);
     }
-    if (!method) return { code: 200, msg: '提交成功，请等待审核', data: null };
+    if (!method) {
+      // Sent again without a fee: the payment asked for before is void.
+      voidPayments(ctx, APPLICATION_ORDER, id, '申请已改为免费提交');
+      return { code: 200, msg: '提交成功，请等待审核', data: null };
+    }
     const pay = createPayment(ctx, {
       kind: APPLICATION_ORDER,
       ref: String(id),
@@ -338,10 +350,11 @@ function partnerByCode(db: Database.Database, code: string): { id: number; schoo
 export function applicationPaid(ctx: Ctx, ref: string): void {
   const app = ctx.db.prepare('SELECT * FROM partner_applications WHERE id = ?').get(Number(ref)) as
     ApplicationRow | undefined;
-  if (!app || app.paid_at) return;
+  if (!app) throw new PaymentRefused('申请不存在');
+  if (app.paid_at) throw new PaymentRefused('该申请已支付');
+  if (app.state !== AWAITING_PAYMENT) throw new PaymentRefused('该申请已处理');
   const now = stamp(ctx.now());
   ctx.db.prepare('UPDATE partner_applications SET paid_at = ? WHERE id = ?').run(now, app.id);
-  if (app.state !== AWAITING_PAYMENT) return;
   const person = personById(ctx.db, app.userid);
   const free = person?.combo === 1 && !partnershipOf(ctx.db, app.userid);
   if (app.kind === PARTNER && free) {
@@ -358,14 +371,14 @@ export function applicationPaid(ctx: Ctx, ref: string): void {
 export function renewalPaid(ctx: Ctx, ref: string): void {
   const r = ctx.db.prepare('SELECT * FROM partner_renewals WHERE id = ?').get(Number(ref)) as
     { id: number; userid: number; paid_at: string | null } | undefined;
-  if (!r || r.paid_at) return;
+  if (!r) throw new PaymentRefused('续约单不存在');
+  if (r.paid_at) throw new PaymentRefused('该续约已支付');
   const now = stamp(ctx.now());
   const p = partnershipOf(ctx.db, r.userid);
-  const endtime = p ? yearLater(p.endtime > now ? p.endtime : now) : null;
-  if (p && endtime) {
-    ctx.db.prepare('UPDATE partnerships SET endtime = ? WHERE userid = ?').run(endtime, r.userid);
-    setEndtime(ctx.db, r.userid, endtime);
-  }
+  if (!p) throw new PaymentRefused('您还没有可续约的合作');
+  const endtime = yearLater(p.endtime > now ? p.endtime : now);
+  ctx.db.prepare('UPDATE partnerships SET endtime = ? WHERE userid = ?').run(endtime, r.userid);
+  setEndtime(ctx.db, r.userid, endtime);
   ctx.db.prepare('UPDATE partner_renewals SET paid_at = ?, endtime = ? WHERE id = ?').run(now, endtime, r.id);
 }
 
@@ -434,12 +447,25 @@ export const applyHandlers: Handlers<Extract<keyof PartnerContract, ApplyEndpoin
       if (!p) throw new Refusal('您还没有可续约的合作');
       const price = feeSum(ctx.db, p.kind);
       checkPrice(body, price);
-      const info = ctx.db
-        .prepare('INSERT INTO partner_renewals (userid, kind, paymethod, price, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(userid, p.kind, method, price, stamp(ctx.now()));
+      // One open renewal per user: renewing again (after a failed payment) replaces it and its payment.
+      const open = ctx.db
+        .prepare('SELECT id FROM partner_renewals WHERE userid = ? AND paid_at IS NULL ORDER BY id DESC LIMIT 1')
+        .get(userid) as { id: number } | undefined;
+      let ref: number;
+      if (open) {
+        ctx.db
+          .prepare('UPDATE partner_renewals SET kind = ?, paymethod = ?, price = ?, created_at = ? WHERE id = ?')
+          .run(p.kind, method, price, stamp(ctx.now()), open.id);
+        ref = open.id;
+      } else {
+        const info = ctx.db
+          .prepare('INSERT INTO partner_renewals (userid, kind, paymethod, price, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(userid, p.kind, method, price, stamp(ctx.now()));
+        ref = Number(info.lastInsertRowid);
+      }
       const pay = createPayment(ctx, {
         kind: RENEWAL_ORDER,
-        ref: String(info.lastInsertRowid),
+        ref: String(ref),
         amount: price,
         subject: `${TITLE_OF[p.kind]}次年续约`,
         method,

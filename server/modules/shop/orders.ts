@@ -3,7 +3,8 @@
 import { randomInt } from 'node:crypto';
 import type { OrderGoods, ShopContract, ShopOrder } from '../../../src/core/contract/shop.ts';
 import { member } from '../../lib/identity.ts';
-import { createPayment } from '../../lib/payments.ts';
+import { ownPictures } from '../../lib/owned.ts';
+import { PaymentRefused, createPayment, voidPayments } from '../../lib/payments.ts';
 import { Refusal, num, required, text } from '../../lib/refusal.ts';
 import { stamp } from '../../lib/time.ts';
 import type { Ctx, Handlers, Reply } from '../../lib/types.ts';
@@ -82,12 +83,18 @@ function placeOrder(
 ): Reply<'addgoodPackageList'> {
   const address = addressOf(ctx, o.userid, idOf(body, 'addressid', '收货地址'));
   if (!address) throw new Refusal('请选择收货地址');
+  releaseExpired(ctx);
+  // A new order replaces the caller's earlier unpaid ones (after a failed payment the checkout
+  // makes a new order): their holds go back, their payments are void.
+  const earlier = ctx.db
+    .prepare('SELECT order_id FROM shop_orders WHERE userid = ? AND flag = 1 AND released_at IS NULL')
+    .all(o.userid) as { order_id: string }[];
+  for (const e of earlier) releaseOrder(ctx, e.order_id, '已重新下单，原订单已关闭');
   for (const it of o.items) {
-    if (it.number > it.stock) {
+    const left = it.stock - heldStock(ctx, it.specId);
+    if (it.number > left) {
       throw new Refusal(
-        it.stock > 0
-          ? `库存不足：${it.goodsname}（${it.specs}）仅剩${it.stock}件`
-          : `${it.goodsname}（${it.specs}）已售罄`,
+        left > 0 ? `库存不足：${it.goodsname}（${it.specs}）仅剩${left}件` : `${it.goodsname}（${it.specs}）已售罄`,
       );
     }
   }
@@ -108,11 +115,12 @@ function placeOrder(
   ctx.db
     .prepare(
       `INSERT INTO shop_orders (order_id, userid, flag, source, method, goods_cents, hong_cents, amount_cents,
-         address, username, phone, beizhu, cart_ids, ordertime)
+         address, username, phone, beizhu, cart_ids, ordertime, hold_until_ms)
        VALUES (@orderId, @userid, 1, @source, @method, @goodsCents, @hongCents, @amountCents,
-         @address, @username, @phone, @beizhu, @cartIds, @ordertime)`,
+         @address, @username, @phone, @beizhu, @cartIds, @ordertime, @holdUntil)`,
     )
     .run({
+      holdUntil: ctx.now().getTime() + ctx.settings.orderHoldMs,
       orderId,
       userid: o.userid,
       source: o.source,
@@ -155,6 +163,43 @@ function placeOrder(
   return o.method === '1'
     ? { code: 200, msg: '下单成功', data: pay.data }
     : { code: 200, msg: '下单成功', data: null, extra: { orderInfo: pay.orderInfo } };
+}
+
+/**
+ * Holds. An unpaid order holds its goods (stock) and its red packet (credit) from its making
+ * until it is paid, replaced by a newer order of the same user, or its time runs out
+ * (`ORDER_HOLD_MS`); a payment notice after that is refused.
+ */
+const HELD = 'o.flag = 1 AND o.released_at IS NULL AND o.hold_until_ms > @now';
+
+function heldStock(ctx: Ctx, specId: number): number {
+  const row = ctx.db
+    .prepare(
+      `SELECT COALESCE(SUM(g.number), 0) AS n FROM shop_order_goods g JOIN shop_orders o ON o.order_id = g.order_id
+       WHERE g.spec_id = @specId AND ${HELD}`,
+    )
+    .get({ specId, now: ctx.now().getTime() }) as { n: number };
+  return row.n;
+}
+
+function releaseOrder(ctx: Ctx, orderId: string, reason: string): void {
+  ctx.db
+    .prepare('UPDATE shop_orders SET released_at = ?, release_reason = ? WHERE order_id = ? AND released_at IS NULL')
+    .run(stamp(ctx.now()), reason, orderId);
+  voidPayments(ctx, PAY_KIND, orderId, reason);
+}
+
+const EXPIRED = '支付超时，订单已关闭，请重新下单';
+
+/** Closes the unpaid orders whose time ran out (lazily, whenever orders are made or paid). */
+function releaseExpired(ctx: Ctx): void {
+  const due = ctx.db
+    .prepare(
+      `SELECT order_id FROM shop_orders
+       WHERE flag = 1 AND released_at IS NULL AND (hold_until_ms IS NULL OR hold_until_ms <= ?)`,
+    )
+    .all(ctx.now().getTime()) as { order_id: string }[];
+  for (const o of due) releaseOrder(ctx, o.order_id, EXPIRED);
 }
 
 /** Ships every paid order whose delay has run out (the stand-in plays the warehouse). */
@@ -297,7 +342,7 @@ export const orderHandlers: Pick<
     const o = ownOrder(ctx, userid, body);
     text(body, 'goodsid', '商品编号', { optional: true, max: 2000 });
     const content = short(body, 'content', '评价内容', 500);
-    const img = pictures(body, 'img', 60);
+    const img = ownPictures(ctx, userid, pictures(body, 'img', 60));
     if (o.flag === FLAG.done) throw new Refusal('该订单已评价');
     if (o.flag !== FLAG.toReview) throw new Refusal('确认收货后才能评价');
     const at = stamp(ctx.now());
@@ -318,29 +363,46 @@ export const orderHandlers: Pick<
  * the cart lines of a cart order removed, stock and sales moved.
  */
 export function orderPaid(ctx: Ctx, ref: string): void {
-  const o = ctx.db.prepare('SELECT * FROM shop_orders WHERE order_id = ?').get(ref) as OrderRow | undefined;
-  if (!o || o.flag !== FLAG.unpaid) return;
+  const o = ctx.db.prepare('SELECT * FROM shop_orders WHERE order_id = ?').get(ref) as
+    | (OrderRow & { released_at: string | null; release_reason: string | null; hold_until_ms: number | null })
+    | undefined;
+  if (!o) throw new PaymentRefused('订单不存在');
+  if (o.flag !== FLAG.unpaid) throw new PaymentRefused('该订单已支付');
+  if (o.released_at) throw new PaymentRefused(o.release_reason || EXPIRED);
   const now = ctx.now();
+  if (o.hold_until_ms === null || o.hold_until_ms <= now.getTime()) throw new PaymentRefused(EXPIRED);
+  // The holds make these hold; checked again so that money or stock never goes below 0.
+  const credit = creditCents(ctx, o.userid);
+  if (o.hong_cents > credit) throw new PaymentRefused('红包余额不足，请重新下单');
+  const rows = ctx.db
+    .prepare(
+      `SELECT g.goods_id, g.spec_id, g.number, g.goodsname, g.specs, s.stock FROM shop_order_goods g
+       JOIN shop_specs s ON s.id = g.spec_id WHERE g.order_id = ?`,
+    )
+    .all(o.order_id) as {
+    goods_id: number;
+    spec_id: number;
+    number: number;
+    goodsname: string;
+    specs: string;
+    stock: number;
+  }[];
+  for (const r of rows) {
+    if (r.number > r.stock) throw new PaymentRefused(`库存不足：${r.goodsname}（${r.specs}）仅剩${r.stock}件`);
+  }
   ctx.db
     .prepare('UPDATE shop_orders SET flag = 2, paid_at = ?, ship_due_ms = ? WHERE order_id = ? AND flag = 1')
     .run(stamp(now), now.getTime() + ctx.settings.shipDelayMs, o.order_id);
   if (o.hong_cents > 0) {
-    const credit = creditCents(ctx, o.userid);
-    const take = Math.min(o.hong_cents, credit);
-    if (take > 0) {
-      ctx.db.prepare('UPDATE users SET xiaomoney = ? WHERE id = ?').run(yuan(credit - take), o.userid);
-      recordRedPacket(ctx, o.userid, '青禾优选下单抵扣', 2, yuan(take));
-    }
+    ctx.db.prepare('UPDATE users SET xiaomoney = ? WHERE id = ?').run(yuan(credit - o.hong_cents), o.userid);
+    recordRedPacket(ctx, o.userid, '青禾优选下单抵扣', 2, yuan(o.hong_cents));
   }
   if (o.source === 'cart' && o.cart_ids) {
     const del = ctx.db.prepare('DELETE FROM shop_cart WHERE id = ? AND userid = ?');
     for (const id of o.cart_ids.split(',')) del.run(Number(id), o.userid);
   }
-  const move = ctx.db.prepare('UPDATE shop_specs SET stock = MAX(0, stock - ?) WHERE id = ?');
+  const move = ctx.db.prepare('UPDATE shop_specs SET stock = stock - ? WHERE id = ?');
   const sold = ctx.db.prepare('UPDATE shop_goods SET sales = sales + ? WHERE id = ?');
-  const rows = ctx.db
-    .prepare('SELECT goods_id, spec_id, number FROM shop_order_goods WHERE order_id = ?')
-    .all(o.order_id) as { goods_id: number; spec_id: number; number: number }[];
   for (const r of rows) {
     move.run(r.number, r.spec_id);
     sold.run(r.number, r.goods_id);

@@ -1,4 +1,7 @@
 // Tables of the shop. Money is kept in whole cents; answers give yuan.
+import type Database from 'better-sqlite3';
+import { addColumns } from '../../lib/database.ts';
+
 export const shopSchema = `
 CREATE TABLE IF NOT EXISTS shop_kinds (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -85,7 +88,10 @@ CREATE TABLE IF NOT EXISTS shop_orders (
   ship_due_ms INTEGER,
   shipped_at TEXT,
   received_at TEXT,
-  reviewed_at TEXT
+  reviewed_at TEXT,
+  hold_until_ms INTEGER,
+  released_at TEXT,
+  release_reason TEXT
 );
 CREATE INDEX IF NOT EXISTS shop_orders_user ON shop_orders (userid, flag);
 CREATE TABLE IF NOT EXISTS shop_order_goods (
@@ -102,3 +108,7 @@ CREATE TABLE IF NOT EXISTS shop_order_goods (
 );
 CREATE INDEX IF NOT EXISTS shop_order_goods_order ON shop_order_goods (order_id);
 `;
+
+export function upgradeShop(db: Database.Database): void {
+  addColumns(db, 'shop_orders', { hold_until_ms: 'INTEGER', released_at: 'TEXT', release_reason: 'TEXT' });
+}

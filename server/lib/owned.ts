@@ -1,0 +1,28 @@
+// Picture fields take only pictures the service holds for the caller: an upload of the caller's
+// own, or one of the seed's pictures. An outside address, a path that leaves the folder, or a
+// file that does not exist is refused.
+import fs from 'node:fs';
+import path from 'node:path';
+import { Refusal } from './refusal.ts';
+import type { Ctx } from './types.ts';
+
+const SEED = /^\/files\/seed\/[\w-]+\.(?:svg|jpg|png)$/;
+const UPLOAD = /^\/files\/uploads\/[\w-]+\.(?:png|jpg|gif|webp)$/;
+
+export function isOwnPicture(ctx: Ctx, userid: number, p: string): boolean {
+  if (UPLOAD.test(p)) return !!ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND userid = ?').get(p, userid);
+  if (SEED.test(p)) return fs.existsSync(path.join(ctx.settings.dataDir, p));
+  return false;
+}
+
+/**
+ * Checks a picture or a ","-joined list of pictures and answers it unchanged. `kept` is the value
+ * stored before: its pictures stay acceptable (a form sends back what it showed).
+ */
+export function ownPictures(ctx: Ctx, userid: number, value: string, message = '图片地址无效', kept = ''): string {
+  const before = new Set(kept.split(',').filter(Boolean));
+  for (const p of value.split(',').filter(Boolean)) {
+    if (!before.has(p) && !isOwnPicture(ctx, userid, p)) throw new Refusal(message);
+  }
+  return value;
+}
