@@ -38,7 +38,15 @@ function freePort(): Promise<number> {
 
 async function startApp(port: number, dataDir: string): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+    // Every journey logs in from this one address, many times an hour: the sending limits are
+    // raised so that they do not decide the run (their own tests are the backend's).
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      SMS_PER_ADDRESS_HOUR: process.env.SMS_PER_ADDRESS_HOUR ?? '1000',
+      SMS_PER_HOUR: process.env.SMS_PER_HOUR ?? '1000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
