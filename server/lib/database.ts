@@ -33,6 +33,7 @@ export function openDatabase(
 ): OpenedDatabase {
   fs.mkdirSync(path.join(dataDir, 'files'), { recursive: true });
   const db = new Database(path.join(dataDir, DB_FILE));
+  cacheStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
@@ -73,4 +74,27 @@ export function addColumns(db: Database.Database, table: string, columns: Record
   for (const [name, decl] of Object.entries(columns)) {
     if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${decl}`);
   }
+}
+
+/** The most statements kept compiled; statements built with varying lists stay well below it. */
+const STATEMENT_CACHE = 1000;
+
+/**
+ * Handlers prepare their statements where they use them; compiling the same SQL on every request
+ * was the largest single cost of a request. `prepare` answers the compiled statement of a text it
+ * has seen. The code never iterates a statement or changes its mode (`pluck`, `raw`, `expand`),
+ * so one statement serves every caller of its text.
+ */
+function cacheStatements(db: Database.Database): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      if (cache.size >= STATEMENT_CACHE) cache.clear();
+      statement = compile(sql);
+      cache.set(sql, statement);
+    }
+    return statement;
+  }) as typeof db.prepare;
 }
