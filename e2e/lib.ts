@@ -12,6 +12,13 @@ export interface JourneyCtx {
   browser: Browser;
   /** A fresh phone-sized context (touch, 390x844, zh-CN); closed after the journey. */
   phone(opts?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A phone with a profile on disk, as an installed app has (a fresh context is incognito, where
+   * Chromium refuses to install); closed after the journey.
+   */
+  installedPhone(opts?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
+  /** Stops the stand-in and starts it again on the same port and database with these settings. */
+  restartApp(env: Record<string, string>): Promise<void>;
   /** Calls the backend directly (to check or prepare state). */
   api(
     name: string,
