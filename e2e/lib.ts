@@ -110,6 +110,38 @@ export async function stored(page: Page, key: string): Promise<string | number |
   return raw;
 }
 
+/** The service worker's copy of the screens other than the home tab. */
+export const SCREENS_CACHE = 'qinghe-screens';
+
+/** Number of files in a cache of the page's origin. */
+export function cached(page: Page, name: string): Promise<number> {
+  return page.evaluate(async (n) => ((await caches.has(n)) ? (await (await caches.open(n)).keys()).length : 0), name);
+}
+
+/** Waits until the worker's background copy of the other screens has stopped growing. */
+export async function screensKept(page: Page): Promise<number> {
+  const deadline = Date.now() + 30000;
+  let last = -1;
+  let steady = 0;
+  while (Date.now() < deadline) {
+    const n = await cached(page, SCREENS_CACHE);
+    steady = n > 0 && n === last ? steady + 1 : 0;
+    if (steady >= 3) return n;
+    last = n;
+    await page.waitForTimeout(500);
+  }
+  return fail('the other screens were not kept in the background');
+}
+
+/** The advertisement opens once per start (when the backend answers it): close it. */
+export async function closeAd(page: Page): Promise<void> {
+  const close = topScreen(page).locator('.home__ad-close');
+  await close.waitFor({ timeout: 3000 }).then(
+    () => close.tap(),
+    () => {},
+  );
+}
+
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
   for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;

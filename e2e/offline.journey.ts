@@ -4,38 +4,7 @@
 // whose code is not in the copy says so and opens once the network is back.
 import type { Page } from 'playwright-core';
 
-import { fail, journey, onRoute, see, tap, topScreen, type } from './lib';
-
-const SCREENS_CACHE = 'qinghe-screens';
-
-/** Number of files in a cache of the page's origin. */
-function cached(page: Page, name: string): Promise<number> {
-  return page.evaluate(async (n) => ((await caches.has(n)) ? (await (await caches.open(n)).keys()).length : 0), name);
-}
-
-/** Waits until the worker's background copy of the other screens has stopped growing. */
-async function screensKept(page: Page): Promise<number> {
-  const deadline = Date.now() + 30000;
-  let last = -1;
-  let steady = 0;
-  while (Date.now() < deadline) {
-    const n = await cached(page, SCREENS_CACHE);
-    steady = n > 0 && n === last ? steady + 1 : 0;
-    if (steady >= 3) return n;
-    last = n;
-    await page.waitForTimeout(500);
-  }
-  return fail('the other screens were not kept in the background');
-}
-
-/** The advertisement opens once per start (when the backend answers it): close it. */
-async function closeAd(page: Page): Promise<void> {
-  const close = topScreen(page).locator('.home__ad-close');
-  await close.waitFor({ timeout: 3000 }).then(
-    () => close.tap(),
-    () => {},
-  );
-}
+import { cached, closeAd, fail, journey, onRoute, screensKept, see, SCREENS_CACHE, tap, topScreen, type } from './lib';
 
 async function toast(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 5000 });
