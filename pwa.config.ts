@@ -2,11 +2,13 @@
 // src/sw/sw.ts with Workbox, registered by src/platform/web/serviceWorker.ts) and the build's
 // version code.
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import type { Plugin, Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+const pkg = JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'package.json'), 'utf8')) as {
   version: string;
   versionCode: number;
 };
@@ -37,8 +39,9 @@ export function shellFiles(bundle: Rollup.OutputBundle): Set<string> {
   for (let c = queue.pop(); c; c = queue.pop()) {
     if (shell.has(c.fileName)) continue;
     shell.add(c.fileName);
-    const meta = (c as Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } })
-      .viteMetadata;
+    const meta = (
+      c as Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } }
+    ).viteMetadata;
     for (const f of [...(meta?.importedCss ?? []), ...(meta?.importedAssets ?? [])]) shell.add(f);
     for (const f of c.imports) if (chunks.has(f)) queue.push(chunks.get(f)!);
     for (const f of c.dynamicImports) {

@@ -129,7 +129,11 @@ async function main() {
         async installedPhone(opts = {}) {
           const profile = mkdtempSync(join(tmpdir(), 'qinghe-e2e-profile-'));
           profiles.push(profile);
-          const context = await chromium.launchPersistentContext(profile, { ...launchOptions, ...phoneOptions, ...opts });
+          const context = await chromium.launchPersistentContext(profile, {
+            ...launchOptions,
+            ...phoneOptions,
+            ...opts,
+          });
           contexts.push(context);
           const page = context.pages()[0] ?? (await context.newPage());
           watch(page);

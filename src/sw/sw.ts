@@ -34,7 +34,9 @@ const laterUrls = files.filter((e) => e.later).map((e) => absolute(e.url));
 const buildUrls = new Set(files.map((e) => absolute(e.url)));
 
 const shell = new PrecacheController();
-shell.addToCacheList(files.filter((e) => !e.later).map(({ url, revision, integrity }) => ({ url, revision, integrity })));
+shell.addToCacheList(
+  files.filter((e) => !e.later).map(({ url, revision, integrity }) => ({ url, revision, integrity })),
+);
 
 // Progress of the download, for the update screen.
 let progress = { done: 0, total: 0 };

@@ -84,9 +84,14 @@ export function createAppPort(): AppPort {
     firstScreenShown() {
       // After the first paint and once the page is idle: the registration and the worker's
       // downloads never compete with the first screen.
-      const start = () => void serviceWorker().then((sw) => sw.register()).catch(() => undefined);
+      const start = () =>
+        void serviceWorker()
+          .then((sw) => sw.register())
+          .catch(() => undefined);
       requestAnimationFrame(() =>
-        typeof requestIdleCallback === 'function' ? requestIdleCallback(start, { timeout: 3000 }) : setTimeout(start, 500),
+        typeof requestIdleCallback === 'function'
+          ? requestIdleCallback(start, { timeout: 3000 })
+          : setTimeout(start, 500),
       );
     },
 
