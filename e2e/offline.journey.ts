@@ -49,6 +49,15 @@ journey(
     };
     if (installabilityErrors.length) fail(`not installable: ${installabilityErrors.map((e) => e.errorId).join(', ')}`);
     const kept = await screensKept(page);
+    // Pictures of the file store are kept; backend answers, the geocoder and payments never are.
+    const keys = await page.evaluate(async () => {
+      const out: string[] = [];
+      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) out.push(r.url);
+      return out;
+    });
+    if (!keys.some((u) => /\/files\/seed\//.test(u))) fail('no seed picture was kept');
+    const answers = keys.filter((u) => /\/prod-api\/|\/v3\/geocode|\/sandbox-pay\//.test(u));
+    if (answers.length) fail(`backend answers were cached: ${answers.join(', ')}`);
 
     // A reload runs under the worker.
     await page.reload();

@@ -17,7 +17,8 @@ const RELOADED_KEY = 'qinghe.reloadedForGoneFile';
 let wb: Workbox | null = null;
 let registration: Promise<ServiceWorkerRegistration | undefined> | null = null;
 
-const supported = () => 'serviceWorker' in navigator && window.isSecureContext;
+// The dev server has no worker: its pages always load fresh from the sources.
+const supported = () => !import.meta.env.DEV && 'serviceWorker' in navigator && window.isSecureContext;
 
 function whenIdle(fn: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 5000 });
