@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileFailed } from './serviceWorker';
 
 // A page without a service worker (as in this test's browser): the reload is the whole update.
-const gone = new Error('Failed to fetch dynamically imported module: http://127.0.0.1:8080/assets/youXuan-Ab12Cd34.js');
+const file = `${location.origin}/assets/youXuan-Ab12Cd34.js`;
+const gone = new Error(`Failed to fetch dynamically imported module: ${file}`);
 
 describe('a file of the running build that fails to load', () => {
   beforeEach(() => sessionStorage.clear());
@@ -11,17 +12,23 @@ describe('a file of the running build that fails to load', () => {
 
   it.each([
     ['gone from the server (404)', () => Promise.resolve(new Response('', { status: 404 })), 1],
-    ['still on the server (a passing fault)', () => Promise.resolve(new Response('', { status: 200 })), 0],
+    [
+      'answered by a server that sends its page for every unknown path',
+      () => Promise.resolve(new Response('', { status: 200, headers: { 'content-type': 'text/html' } })),
+      1,
+    ],
+    [
+      'still on the server (a passing fault)',
+      () => Promise.resolve(new Response('', { status: 200, headers: { 'content-type': 'text/javascript' } })),
+      0,
+    ],
     ['unreachable (no network)', () => Promise.reject(new TypeError('Failed to fetch')), 0],
   ])('%s: reloads %i time(s)', async (_case, answer, reloads) => {
     const fetch = vi.fn(answer);
     vi.stubGlobal('fetch', fetch);
     const reload = vi.fn();
     await fileFailed(gone, reload);
-    expect(fetch).toHaveBeenCalledWith(
-      'http://127.0.0.1:8080/assets/youXuan-Ab12Cd34.js',
-      expect.objectContaining({ method: 'HEAD' }),
-    );
+    expect(fetch).toHaveBeenCalledWith(file, expect.objectContaining({ method: 'HEAD' }));
     expect(reload).toHaveBeenCalledTimes(reloads);
   });
 
@@ -33,10 +40,13 @@ describe('a file of the running build that fails to load', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it('ignores failures that name no file of the build', async () => {
+  it.each([
+    ['no file', 'boom'],
+    ['a file of another site', 'Failed to fetch dynamically imported module: https://cdn.example.com/assets/x-1.js'],
+  ])('ignores failures that name %s', async (_case, message) => {
     const fetch = vi.fn();
     vi.stubGlobal('fetch', fetch);
-    await fileFailed(new Error('boom'), vi.fn());
+    await fileFailed(new Error(message), vi.fn());
     expect(fetch).not.toHaveBeenCalled();
   });
 });

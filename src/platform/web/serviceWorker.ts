@@ -142,15 +142,19 @@ export async function activateBuild(): Promise<void> {
  */
 export async function fileFailed(error: unknown, reload: () => void): Promise<void> {
   const text = error instanceof Error ? error.message : String(error ?? '');
-  const url = /(https?:\/\/[^\s'"]+|\/assets\/[^\s'"]+)/.exec(text)?.[1];
-  if (!url) return;
-  let status: number;
+  const named = /(https?:\/\/[^\s'"]+|\/assets\/[^\s'"]+)/.exec(text)?.[1];
+  if (!named) return;
+  const url = new URL(named, location.href);
+  if (url.origin !== location.origin) return;
+  let res: Response;
   try {
-    status = (await fetch(url, { method: 'HEAD', cache: 'no-store' })).status;
+    res = await fetch(url.href, { method: 'HEAD', cache: 'no-store' });
   } catch {
     return;
   }
-  if (status !== 404 && status !== 410) return;
+  // Gone: not found, or a server that answers every unknown path with its page.
+  const page = res.ok && /\.(m?js|css)$/.test(url.pathname) && /text\/html/.test(res.headers.get('content-type') ?? '');
+  if (res.status !== 404 && res.status !== 410 && !page) return;
   try {
     if (sessionStorage.getItem(RELOADED_KEY) === String(__VERSION_CODE__)) return;
     sessionStorage.setItem(RELOADED_KEY, String(__VERSION_CODE__));
