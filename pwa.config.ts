@@ -78,6 +78,7 @@ export function installableApp(): Plugin[] {
     // Registered by the app's own module once the first screen is up; no inline script.
     injectRegister: false,
     manifest: {
+      id: '/',
       name: '青禾学车',
       short_name: '青禾学车',
       description: '大学生驾校报名、练题打卡、校园生活',

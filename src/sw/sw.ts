@@ -86,7 +86,9 @@ self.addEventListener('install', (event) => {
 });
 
 self.addEventListener('activate', (event) => {
-  // The first install takes over the open page at once, so that it works offline from now on.
+  // A new worker takes over the open pages at once: after the first install the page works offline
+  // from then on; after an update the pages keep running their own build, whose files stay until
+  // a page of this build asks to prune.
   event.waitUntil(self.clients.claim());
 });
 
