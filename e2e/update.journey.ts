@@ -111,6 +111,11 @@ journey(
       if (await topScreen(plain).getByText('页面加载失败').count()) fail('the gone screen shows the failure');
 
       // Back in the foreground, A's version check opens the update screen.
+      // A phone network: each of B's files takes a moment (the worker's requests are routed too).
+      await context.route('**/assets/**', async (route) => {
+        await new Promise((r) => setTimeout(r, 15));
+        await route.continue();
+      });
       await backAndForth(page);
       await onRoute(page, 'pages/update/update');
       await see(page, `v${versionB}`);
