@@ -1,6 +1,6 @@
 // Browser journeys: whole user journeys through the real UI, in Chromium at a phone size,
 // against the stand-in backend on a fresh database.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
@@ -118,19 +118,19 @@ export function cached(page: Page, name: string): Promise<number> {
   return page.evaluate(async (n) => ((await caches.has(n)) ? (await (await caches.open(n)).keys()).length : 0), name);
 }
 
-/** Waits until the worker's background copy of the other screens has stopped growing. */
-export async function screensKept(page: Page): Promise<number> {
+/** Waits until the worker has kept every file of the other screens of the build in `dist/`. */
+export async function screensKept(page: Page, dist = join(process.cwd(), 'dist')): Promise<number> {
+  const expected = (readFileSync(join(dist, 'sw.js'), 'utf8').match(/"later":true/g) ?? []).length;
+  if (!expected) fail('the build lists no files for later');
   const deadline = Date.now() + 30000;
-  let last = -1;
-  let steady = 0;
   while (Date.now() < deadline) {
     const n = await cached(page, SCREENS_CACHE);
-    steady = n > 0 && n === last ? steady + 1 : 0;
-    if (steady >= 3) return n;
-    last = n;
-    await page.waitForTimeout(500);
+    if (n >= expected) return n;
+    await page.waitForTimeout(300);
   }
-  return fail('the other screens were not kept in the background');
+  return fail(
+    `the other screens were not kept in the background (${await cached(page, SCREENS_CACHE)} of ${expected})`,
+  );
 }
 
 /** The advertisement opens once per start (when the backend answers it): close it. */

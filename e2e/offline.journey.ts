@@ -49,20 +49,27 @@ journey(
     };
     if (installabilityErrors.length) fail(`not installable: ${installabilityErrors.map((e) => e.errorId).join(', ')}`);
     const kept = await screensKept(page);
-    // Pictures of the file store are kept; backend answers, the geocoder and payments never are.
-    const keys = await page.evaluate(async () => {
-      const out: string[] = [];
-      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) out.push(r.url);
-      return out;
-    });
-    if (!keys.some((u) => /\/files\/seed\//.test(u))) fail('no seed picture was kept');
-    const answers = keys.filter((u) => /\/prod-api\/|\/v3\/geocode|\/sandbox-pay\//.test(u));
-    if (answers.length) fail(`backend answers were cached: ${answers.join(', ')}`);
-
     // A reload runs under the worker.
     await page.reload();
     await onRoute(page, 'pages/index/index');
     if (!(await page.evaluate(() => navigator.serviceWorker.controller != null))) fail('the reload is not controlled');
+
+    // Pictures of the file store are kept; backend answers, the geocoder and payments never are.
+    const allKept = () =>
+      page.evaluate(async () => {
+        const out: string[] = [];
+        for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) out.push(r.url);
+        return out;
+      });
+    const deadline = Date.now() + 10000;
+    let keys = await allKept();
+    while (!keys.some((u) => /\/files\/seed\//.test(u)) && Date.now() < deadline) {
+      await page.waitForTimeout(300);
+      keys = await allKept();
+    }
+    if (!keys.some((u) => /\/files\/seed\//.test(u))) fail('no seed picture was kept');
+    const answers = keys.filter((u) => /\/prod-api\/|\/v3\/geocode|\/sandbox-pay\//.test(u));
+    if (answers.length) fail(`backend answers were cached: ${answers.join(', ')}`);
 
     // Visit the shop once, online; on a phone with a notch and a home indicator the title bar and
     // the tab bar keep clear of them.
