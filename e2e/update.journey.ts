@@ -49,6 +49,9 @@ const workerVersion = (page: Page) =>
       }),
   );
 
+/** Whether a file is in any of the worker's caches. */
+const isKept = (page: Page, path: string) => page.evaluate(async (p) => !!(await caches.match(p)), path);
+
 /** Sends the app to the background and brings it back, as switching apps on a phone does. */
 const backAndForth = (page: Page) =>
   page.evaluate(() => {
@@ -69,6 +72,7 @@ journey(
     const buildB = join(work, 'b');
     try {
       cpSync(join(root, 'dist'), site, { recursive: true });
+      const entryA = entryOf(site)!;
       await restartApp({ CLIENT_DIR: site });
       const built = build(buildB, versionB);
 
@@ -133,6 +137,8 @@ journey(
       await see(page, /已下载[1-9]\d?%/, 3000).catch(() => {});
       await shot(page, 'update-downloading');
       await page.getByText('更新成功，请重新打开APP').waitFor({ timeout: 30000 });
+      if ((await workerVersion(page)) !== versionB) fail('B did not take over');
+      if (!(await isKept(page, entryA))) fail("A's files went with B's takeover while A still runs");
       const seen = await page.evaluate(() => (window as unknown as { seenProgress: string[] }).seenProgress);
       if (seen[seen.length - 1] !== '已下载100%') fail(`the progress ended at ${seen[seen.length - 1]}`);
       if (!seen.some((t) => t !== '已下载0%' && t !== '已下载100%'))
@@ -144,6 +150,9 @@ journey(
       await onRoute(page, 'pages/index/index');
       if ((await pageEntry(page)) !== entryOf(buildB)) fail('the restart did not load build B');
       if ((await workerVersion(page)) !== versionB) fail('the worker does not serve build B');
+      const deadline = Date.now() + 5000;
+      while ((await isKept(page, entryA)) && Date.now() < deadline) await page.waitForTimeout(200);
+      if (await isKept(page, entryA)) fail("A's files were kept after the restart into B");
       await page.waitForTimeout(1500);
       if (await page.locator('section.screen[data-route="pages/update/update"]').count())
         fail('the update screen opened again after the restart');
