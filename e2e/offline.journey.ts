@@ -47,6 +47,8 @@ journey(
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
       installabilityErrors: { errorId: string }[];
     };
+    const { errors } = (await cdp.send('Page.getAppManifest')) as { errors: { message: string }[] };
+    if (errors.length) fail(`the manifest has errors: ${errors.map((e) => e.message).join('; ')}`);
     if (installabilityErrors.length) fail(`not installable: ${installabilityErrors.map((e) => e.errorId).join(', ')}`);
     const kept = await screensKept(page);
     // A reload runs under the worker.
