@@ -114,12 +114,16 @@ journey(
       if ((await pageEntry(plain)) !== entryOf(buildB)) fail('the page without a worker did not reload into B');
       if (await topScreen(plain).getByText('页面加载失败').count()) fail('the gone screen shows the failure');
 
-      // Back in the foreground, A's version check opens the update screen.
       // A phone network: each of B's files takes a moment (the worker's requests are routed too).
       await context.route('**/assets/**', async (route) => {
         await new Promise((r) => setTimeout(r, 15));
         await route.continue();
       });
+      // Opened again, A comes from its offline copy while the browser fetches B's worker beside it;
+      // A's version check opens the update screen, as does every return to the foreground.
+      await page.reload();
+      await onRoute(page, 'pages/update/update');
+      if ((await pageEntry(page)) !== entryA) fail('the reload did not open A from its offline copy');
       await backAndForth(page);
       await onRoute(page, 'pages/update/update');
       await see(page, `v${versionB}`);
@@ -160,6 +164,30 @@ journey(
       await tap(page, '青禾优选');
       await onRoute(page, 'pages/index/youXuan/youXuan');
       if (chunkErrors.length) fail(`chunk errors: ${chunkErrors.join(' | ')}`);
+
+      // B's offline copy is whole: without a network the reload opens B's home tab.
+      await context.setOffline(true);
+      await page.goto('about:blank');
+      await page.goto(`${base}/`);
+      await onRoute(page, 'pages/index/index');
+      if ((await pageEntry(page)) !== entryOf(buildB)) fail('offline, the reload did not open B');
+      await tap(page, '青禾优选');
+      await onRoute(page, 'pages/index/youXuan/youXuan');
+      if (await topScreen(page).getByText('页面加载失败').count()) fail("B's shop is not in the offline copy");
+      await context.setOffline(false);
+
+      // Another build's worker waiting beside B shares the caches: a page of B leaves its files alone.
+      for (const f of readdirSync(site)) rmSync(join(site, f), { recursive: true, force: true });
+      cpSync(join(root, 'dist'), site, { recursive: true });
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+      await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting, null, {
+        timeout: 30000,
+      });
+      await page.goto('about:blank');
+      await page.goto(`${base}/`);
+      await onRoute(page, 'pages/index/index');
+      await page.waitForTimeout(4000); // the page registers (and would tidy up) once idle
+      if (!(await isKept(page, entryA))) fail('a page of B deleted the files of the worker waiting beside it');
     } finally {
       rmSync(work, { recursive: true, force: true });
     }

@@ -92,13 +92,23 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
 });
 
-/** Deletes the files of other builds once no page that may run them is open. */
-async function prune(event: ExtendableEvent): Promise<void> {
+/**
+ * Deletes the files of other builds once no page that may run them is open. A newer build that is
+ * installing or waiting shares the caches, so nothing is deleted while there is one.
+ */
+async function prune(): Promise<void> {
+  const reg = self.registration;
+  const newerBuild = () => !!(reg.installing || reg.waiting);
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  if (windows.length > 1) return;
-  await shell.activate(event);
-  const screens = await caches.open(SCREENS_CACHE);
-  for (const request of await screens.keys()) if (!buildUrls.has(request.url)) await screens.delete(request);
+  if (windows.length > 1 || newerBuild()) return;
+  const keep = new Set([...shell.getURLsToCacheKeys().values(), ...buildUrls]);
+  for (const name of [shell.strategy.cacheName, SCREENS_CACHE]) {
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      if (newerBuild()) return;
+      if (!keep.has(request.url)) await cache.delete(request);
+    }
+  }
 }
 
 self.addEventListener('message', (event) => {
@@ -106,7 +116,7 @@ self.addEventListener('message', (event) => {
   if (!data || typeof data !== 'object') return;
   if (data.type === MSG.skipWaiting) void self.skipWaiting();
   else if (data.type === MSG.keepScreens) event.waitUntil(keepLater(false).catch(() => undefined));
-  else if (data.type === MSG.prune) event.waitUntil(prune(event));
+  else if (data.type === MSG.prune) event.waitUntil(prune());
   else if (data.type === MSG.version) event.ports[0]?.postMessage(VERSION_CODE);
 });
 
