@@ -5,6 +5,8 @@ import Components from 'unplugin-vue-components/vite';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
+import { installableApp } from './pwa.config.ts';
+
 // The icon font is served as a file and registered at launch, so the icon CSS loses its
 // embedded copy (28 KB gzip otherwise in every first load).
 const iconFontOutOfCss: Plugin = {
@@ -23,6 +25,8 @@ export default defineConfig({
     vue(),
     // Vant components are imported where a template uses them, each with its own style only.
     Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false }),
+    // Manifest, service worker, version code.
+    ...installableApp(),
   ],
   // Screens use the composition API only.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -1,6 +1,6 @@
 // Browser journeys: whole user journeys through the real UI, in Chromium at a phone size,
 // against the stand-in backend on a fresh database.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
@@ -12,6 +12,13 @@ export interface JourneyCtx {
   browser: Browser;
   /** A fresh phone-sized context (touch, 390x844, zh-CN); closed after the journey. */
   phone(opts?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A phone with a profile on disk, as an installed app has (a fresh context is incognito, where
+   * Chromium refuses to install); closed after the journey.
+   */
+  installedPhone(opts?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
+  /** Stops the stand-in and starts it again on the same port and database with these settings. */
+  restartApp(env: Record<string, string>): Promise<void>;
   /** Calls the backend directly (to check or prepare state). */
   api(
     name: string,
@@ -101,6 +108,38 @@ export async function stored(page: Page, key: string): Promise<string | number |
   if (tag === 'b:') return body === '1';
   if (tag === 's:') return body;
   return raw;
+}
+
+/** The service worker's copy of the screens other than the home tab. */
+export const SCREENS_CACHE = 'qinghe-screens';
+
+/** Number of files in a cache of the page's origin. */
+export function cached(page: Page, name: string): Promise<number> {
+  return page.evaluate(async (n) => ((await caches.has(n)) ? (await (await caches.open(n)).keys()).length : 0), name);
+}
+
+/** Waits until the worker has kept every file of the other screens of the build in `dist/`. */
+export async function screensKept(page: Page, dist = join(process.cwd(), 'dist')): Promise<number> {
+  const expected = (readFileSync(join(dist, 'sw.js'), 'utf8').match(/"later":true/g) ?? []).length;
+  if (!expected) fail('the build lists no files for later');
+  const deadline = Date.now() + 30000;
+  while (Date.now() < deadline) {
+    const n = await cached(page, SCREENS_CACHE);
+    if (n >= expected) return n;
+    await page.waitForTimeout(300);
+  }
+  return fail(
+    `the other screens were not kept in the background (${await cached(page, SCREENS_CACHE)} of ${expected})`,
+  );
+}
+
+/** The advertisement opens once per start (when the backend answers it): close it. */
+export async function closeAd(page: Page): Promise<void> {
+  const close = topScreen(page).locator('.home__ad-close');
+  await close.waitFor({ timeout: 3000 }).then(
+    () => close.tap(),
+    () => {},
+  );
 }
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {

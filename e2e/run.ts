@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContextOptions } from 'playwright-core';
 
 import { journeys, resultsDir, type JourneyCtx } from './lib';
 
@@ -36,7 +36,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startApp(port: number, dataDir: string): Promise<ChildProcess> {
+async function startApp(port: number, dataDir: string, env: Record<string, string> = {}): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
     // Every journey logs in from this one address, many times an hour: the sending limits are
     // raised so that they do not decide the run (their own tests are the backend's).
@@ -46,6 +46,7 @@ async function startApp(port: number, dataDir: string): Promise<ChildProcess> {
       DATA_DIR: dataDir,
       SMS_PER_ADDRESS_HOUR: process.env.SMS_PER_ADDRESS_HOUR ?? '1000',
       SMS_PER_HOUR: process.env.SMS_PER_HOUR ?? '1000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -86,7 +87,7 @@ async function main() {
   const files = readdirSync(dir).filter((f) => f.endsWith('.journey.ts') && (!only || f.includes(only)));
   for (const f of files.sort()) await import(pathToFileURL(join(dir.pathname, f)).href);
 
-  const browser = await chromium.launch({
+  const launchOptions = {
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -97,7 +98,20 @@ async function main() {
       '--disable-component-update',
       '--disable-sync',
     ],
-  });
+  };
+  const browser = await chromium.launch(launchOptions);
+  const phoneOptions: BrowserContextOptions = {
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    // The position is granted (in 杭州) unless a journey says otherwise.
+    geolocation: { longitude: 120.1551, latitude: 30.2741 },
+    permissions: ['geolocation'],
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  };
 
   let passed = 0;
   let failed = 0;
@@ -106,32 +120,38 @@ async function main() {
       // Each journey gets the stand-in on a database of its own, seeded afresh.
       const port = await freePort();
       const dataDir = mkdtempSync(join(tmpdir(), 'qinghe-e2e-'));
-      const app = await startApp(port, dataDir);
+      let app = await startApp(port, dataDir);
       const base = `http://127.0.0.1:${port}`;
       const contexts: { close(): Promise<void> }[] = [];
       // Errors thrown in the page: shown under the journey's line when it fails, counted when it passes.
       const pageErrors: string[] = [];
+      const profiles: string[] = [];
       const ctx: JourneyCtx = {
         base,
         browser,
         async phone(opts = {}) {
-          const context = await browser.newContext({
-            viewport: { width: 390, height: 844 },
-            deviceScaleFactor: 2,
-            isMobile: true,
-            hasTouch: true,
-            locale: 'zh-CN',
-            // The position is granted (in 杭州) unless a journey says otherwise.
-            geolocation: { longitude: 120.1551, latitude: 30.2741 },
-            permissions: ['geolocation'],
-            userAgent:
-              'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-            ...opts,
-          });
+          const context = await browser.newContext({ ...phoneOptions, ...opts });
           contexts.push(context);
           const page = await context.newPage();
           page.on('pageerror', (e) => pageErrors.push(e.message));
           return { context, page };
+        },
+        async installedPhone(opts = {}) {
+          const profile = mkdtempSync(join(tmpdir(), 'qinghe-e2e-profile-'));
+          profiles.push(profile);
+          const context = await chromium.launchPersistentContext(profile, {
+            ...launchOptions,
+            ...phoneOptions,
+            ...opts,
+          });
+          contexts.push(context);
+          const page = context.pages()[0] ?? (await context.newPage());
+          page.on('pageerror', (e) => pageErrors.push(e.message));
+          return { context, page };
+        },
+        async restartApp(env) {
+          await stopApp(app);
+          app = await startApp(port, dataDir, env);
         },
         async api(name, body, token = '') {
           const res = await fetch(`${base}/prod-api/api/${name}`, {
@@ -160,7 +180,7 @@ async function main() {
       } finally {
         for (const c of contexts) await c.close().catch(() => {});
         await stopApp(app);
-        rmSync(dataDir, { recursive: true, force: true });
+        for (const dir of [dataDir, ...profiles]) rmSync(dir, { recursive: true, force: true });
       }
     }
   } finally {

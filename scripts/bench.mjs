@@ -18,6 +18,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
+import { REGISTRATION, serviceWorkerReport } from './bench-sw.mjs';
+
 const BUDGET_KB = 55;
 const args = new Set(process.argv.slice(2));
 const root = new URL('..', import.meta.url).pathname;
@@ -151,11 +153,13 @@ async function main() {
   let result;
   try {
     result = await measure(`http://127.0.0.1:${port}`);
+    result.sw = serviceWorkerReport(clientDir, result.files.filter((f) => REGISTRATION.test(f.url)));
   } finally {
     await standIn.close();
     rmSync(work, { recursive: true, force: true });
   }
-  const { files, city } = result;
+  const { city } = result;
+  const files = result.files.filter((f) => !REGISTRATION.test(f.url));
   const kb = (n) => (n / 1024).toFixed(1);
   const sum = (kind) => files.filter((f) => !kind || f.kind === kind).reduce((s, f) => s + f.gz, 0);
   if (args.has('--list')) {
@@ -168,6 +172,7 @@ async function main() {
     `home screen first load: ${kb(total)} KB gzip of JS and CSS in ${files.length} files ` +
       `(JS ${kb(sum('js'))} KB, CSS ${kb(sum('css'))} KB); budget ${BUDGET_KB} KB; city shown: ${city || '(none)'}`,
   );
+  console.log(result.sw);
   if (total > BUDGET_KB * 1024) process.exitCode = 1;
 }
 

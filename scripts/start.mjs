@@ -37,7 +37,8 @@ function builtAt() {
   }
 }
 
-const sources = newest(['src', 'index.html', 'public', 'vite.config.ts']);
+// package.json carries the build's version code; pwa.config.ts the manifest and the worker's setup.
+const sources = newest(['src', 'index.html', 'public', 'vite.config.ts', 'pwa.config.ts', 'package.json']);
 const built = builtAt();
 if (!built || built < sources) {
   console.log(built ? '客户端有更新，正在重新构建…' : '首次启动，正在构建客户端…');

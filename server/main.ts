@@ -1,4 +1,5 @@
 // Starts the stand-in backend and serves the built client on one port of 127.0.0.1.
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { DEMO_ACCOUNTS } from './modules/account/seed.ts';
@@ -6,7 +7,10 @@ import { loadSettings } from './lib/settings.ts';
 
 const started = Date.now();
 const settings = loadSettings();
-const clientDir = fileURLToPath(new URL('../dist', import.meta.url));
+// CLIENT_DIR serves another build folder (the update journey deploys a second build into one).
+const clientDir = process.env.CLIENT_DIR
+  ? path.resolve(process.env.CLIENT_DIR)
+  : fileURLToPath(new URL('../dist', import.meta.url));
 const service = await buildApp({ settings, clientDir });
 
 try {

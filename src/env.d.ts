@@ -11,3 +11,6 @@ interface ImportMetaEnv {
   readonly VITE_AGREEMENT_URL?: string;
   readonly VITE_PAYMENT?: string;
 }
+/** The build's version code and name (package.json, see pwa.config.ts). */
+declare const __VERSION_CODE__: number;
+declare const __VERSION_NAME__: string;

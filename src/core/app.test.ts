@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
+import { installPlatform } from '@/platform';
+import { createFakePlatform } from '@/platform/fake';
 import { openScreen } from '@/test/harness';
 
-import { versionCheck } from './app';
+import { launch, versionCheck } from './app';
+import { resetStack, settled } from './screen/stack';
 
 describe('version check', () => {
   it('makes no request at all when the installed version code is 125', async () => {
@@ -31,5 +34,23 @@ describe('version check', () => {
     await versionCheck();
     expect(s.toasts()).toEqual(['服务维护中']);
     expect(s.top().path).toBe('pages/mine/set/set');
+  });
+});
+
+describe('launch', () => {
+  it('tells the platform when the first screen is up, once', async () => {
+    const fake = createFakePlatform();
+    installPlatform(fake.platform);
+    fake.answers.renapp = { code: 200, msg: '', data: { banben: 128 } };
+    const el = document.createElement('div');
+    document.body.append(el);
+    const app = launch(el);
+    expect(fake.app.firstScreens).toBe(0);
+    await settled();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(el.querySelector('[data-route="pages/index/index"]')).not.toBeNull();
+    expect(fake.app.firstScreens).toBe(1);
+    app.unmount();
+    resetStack();
   });
 });

@@ -5,7 +5,7 @@ import { platform } from '@/platform';
 
 import { api, ok, showToast } from './request';
 import AppShell from './screen/AppShell.vue';
-import { appHidden, appShown, followHistory, nav, startStack } from './screen/stack';
+import { appHidden, appShown, followHistory, nav, settled, startStack } from './screen/stack';
 
 /** Asks the backend for the current version and opens the update screen when it differs. */
 export async function versionCheck(): Promise<void> {
@@ -46,5 +46,7 @@ export function launch(el: string | Element) {
   });
   p.app.onHide(appHidden);
   onShow();
+  // The platform's background work (the offline copy) waits for the first screen.
+  void settled().then(() => p.app.firstScreenShown());
   return app;
 }

@@ -191,11 +191,22 @@ export interface AppPort {
   versionCode(): number;
   versionName(): string;
   os(): 'android' | 'ios' | 'web';
+  /**
+   * Downloads the update package at `url`, reporting progress in percent; rejects with a
+   * TransportFailure. (The web build fetches the new build into its offline copy instead.)
+   */
+  downloadPackage(
+    url: string,
+    onProgress?: (p: DownloadProgress) => void,
+  ): Promise<{ statusCode: number; tempFilePath: string }>;
   /** Installs a downloaded package; rejects with { message }. */
   installPackage(filePath: string, opts?: { force?: boolean }): Promise<void>;
+  /** Starts the app afresh on the home tab (after an update: the new build). */
   restart(): void;
   lockPortrait(): void;
   registerIconFont(family: string, url: string): void;
+  /** The first screen has drawn: the platform may start its own background work now. */
+  firstScreenShown(): void;
   /** The app came to the foreground / went to the background. */
   onShow(handler: () => void): void;
   onHide(handler: () => void): void;

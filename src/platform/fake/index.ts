@@ -109,6 +109,8 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
     app: {
       versionCode: 128,
       installOutcome: 'ok' as 'ok' | { message: string },
+      /** Times the runtime said the first screen has drawn. */
+      firstScreens: 0,
       installs: [] as string[],
       restarts: 0,
       foreground(): void {
@@ -298,6 +300,7 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
       versionCode: () => fake.app.versionCode,
       versionName: () => '1.2.8',
       os: () => opts.os ?? 'ios',
+      downloadPackage: (url, onProgress) => fake.platform.http.download(url, onProgress),
       installPackage(path) {
         fake.app.installs.push(path);
         const out = fake.app.installOutcome;
@@ -308,6 +311,9 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
       },
       lockPortrait() {},
       registerIconFont() {},
+      firstScreenShown() {
+        fake.app.firstScreens++;
+      },
       onShow: (h) => void foreground.push(h),
       onHide: (h) => void background.push(h),
     },

@@ -1,10 +1,15 @@
 // The package's identity and the app's life in the browser tab.
 import type { AppPort } from '../index';
 
-export const VERSION_CODE = 128;
-export const VERSION_NAME = '1.2.8';
-/** Set when an update was installed; the next start runs the new build. */
-export const UPDATE_PENDING_KEY = 'qinghe.updatePending';
+import { lazy } from './lazy';
+
+/** The build's own, from package.json at build time. */
+export const VERSION_CODE = __VERSION_CODE__;
+export const VERSION_NAME = __VERSION_NAME__;
+const HOME_ADDRESS = '#/pages/index/index';
+
+// The service worker's side of the app: loaded once the first screen is up.
+const serviceWorker = lazy(() => import('./serviceWorker'));
 
 export function osOf(userAgent: string, touchPoints = 0): 'android' | 'ios' | 'web' {
   if (/android/i.test(userAgent)) return 'android';
@@ -14,7 +19,21 @@ export function osOf(userAgent: string, touchPoints = 0): 'android' | 'ios' | 'w
   return 'web';
 }
 
+/** Opens the app afresh on the home tab: the reload runs whatever build is now installed. */
+function reloadHome(): void {
+  history.replaceState(history.state, '', HOME_ADDRESS);
+  location.reload();
+}
+
 export function createAppPort(): AppPort {
+  // A file of this build that fails to load may be gone after a deploy: then load the new build.
+  window.addEventListener('vite:preloadError', (e) => {
+    const error = (e as Event & { payload?: unknown }).payload;
+    void serviceWorker()
+      .then((sw) => sw.fileFailed(error, () => location.reload()))
+      .catch(() => undefined);
+  });
+
   const shown: (() => void)[] = [];
   const hidden: (() => void)[] = [];
   let visible = document.visibilityState !== 'hidden';
@@ -38,16 +57,10 @@ export function createAppPort(): AppPort {
     versionName: () => VERSION_NAME,
     os: () => osOf(navigator.userAgent, navigator.maxTouchPoints || 0),
 
-    async installPackage() {
-      // A web build cannot install a package: the server already serves the new build, and the
-      // restart that follows loads it.
-      try {
-        sessionStorage.setItem(UPDATE_PENDING_KEY, '1');
-      } catch {
-        /* the reload loads the new build all the same */
-      }
-    },
-    restart: () => location.reload(),
+    // The web build's package is the new build itself, fetched into the service worker.
+    downloadPackage: (_url, onProgress) => serviceWorker().then((sw) => sw.downloadBuild(onProgress)),
+    installPackage: () => serviceWorker().then((sw) => sw.activateBuild()),
+    restart: reloadHome,
 
     lockPortrait() {
       try {
@@ -66,6 +79,20 @@ export function createAppPort(): AppPort {
       } catch {
         /* no FontFace: icons fall back to the CSS */
       }
+    },
+
+    firstScreenShown() {
+      // After the first paint and once the page is idle: the registration and the worker's
+      // downloads never compete with the first screen.
+      const start = () =>
+        void serviceWorker()
+          .then((sw) => sw.register())
+          .catch(() => undefined);
+      requestAnimationFrame(() =>
+        typeof requestIdleCallback === 'function'
+          ? requestIdleCallback(start, { timeout: 3000 })
+          : setTimeout(start, 500),
+      );
     },
 
     onShow: (handler) => void shown.push(handler),

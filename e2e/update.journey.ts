@@ -1,0 +1,195 @@
+// A hot update on the web: build A is open when build B, with a higher version code, is deployed
+// into the same folder and the backend starts answering B's version. The update screen downloads
+// B into the service worker with its progress, installs it, and the restart opens the home tab
+// running B. A page without a service worker that meets a file gone with the deploy loads B once.
+import { spawn } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { closeAd, fail, journey, onRoute, screensKept, see, tap, topScreen } from './lib';
+
+const root = process.cwd();
+
+/** Builds the client with another version code into `outDir`. */
+function build(outDir: string, versionCode: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
+      {
+        cwd: root,
+        env: { ...process.env, BUILD_VERSION_CODE: String(versionCode) },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    );
+    let err = '';
+    child.stderr.on('data', (d) => (err += d));
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`build B failed:\n${err}`))));
+  });
+}
+
+/** The entry script a build's index.html loads. */
+const entryOf = (dir: string) =>
+  /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1];
+const pageEntry = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.getAttribute('src'));
+
+/** The version code of the build the page's service worker serves. */
+const workerVersion = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<unknown>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = (e) => resolve(e.data);
+        navigator.serviceWorker.controller?.postMessage({ type: 'VERSION' }, [channel.port2]);
+        setTimeout(() => resolve(null), 3000);
+      }),
+  );
+
+/** Whether a file is in any of the worker's caches. */
+const isKept = (page: Page, path: string) => page.evaluate(async (p) => !!(await caches.match(p)), path);
+
+/** Sends the app to the background and brings it back, as switching apps on a phone does. */
+const backAndForth = (page: Page) =>
+  page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+
+journey(
+  'an open build updates to a newly deployed one through the update screen',
+  async ({ base, phone, restartApp, shot }) => {
+    const versionA = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { versionCode: number })
+      .versionCode;
+    const versionB = versionA + 1;
+    const work = mkdtempSync(join(tmpdir(), 'qinghe-update-'));
+    const site = join(work, 'site');
+    const buildB = join(work, 'b');
+    try {
+      cpSync(join(root, 'dist'), site, { recursive: true });
+      const entryA = entryOf(site)!;
+      await restartApp({ CLIENT_DIR: site });
+      const built = build(buildB, versionB);
+
+      // Build A, open with its service worker and its offline copy.
+      const { context, page } = await phone();
+      const chunkErrors: string[] = [];
+      const watch = (text: string) => {
+        if (/dynamically imported module|Unable to preload|Importing a module script failed/i.test(text))
+          chunkErrors.push(text);
+      };
+      page.on('pageerror', (e) => watch(e.message));
+      page.on('console', (m) => watch(m.text()));
+      await page.goto(`${base}/`);
+      await onRoute(page, 'pages/index/index');
+      await closeAd(page);
+      await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 20000 });
+      await screensKept(page);
+      if ((await workerVersion(page)) !== versionA) fail('the worker does not serve build A');
+
+      // A second phone on A without a service worker, whose next screen will be gone.
+      const plain = (await phone({ serviceWorkers: 'block' })).page;
+      await plain.goto(`${base}/`);
+      await onRoute(plain, 'pages/index/index');
+      await closeAd(plain);
+
+      // Deploy B over A (A's files are gone) and answer B's version.
+      await built;
+      for (const f of readdirSync(site)) rmSync(join(site, f), { recursive: true, force: true });
+      cpSync(buildB, site, { recursive: true });
+      await restartApp({ CLIENT_DIR: site, APP_VERSION: String(versionB) });
+      // From now on A's files exist only in the worker's caches.
+      await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+
+      // The page without a worker loads B once instead of failing on A's missing screen.
+      const reloaded = plain.waitForEvent('load', { timeout: 20000 });
+      await tap(plain, '青禾优选');
+      await reloaded;
+      await onRoute(plain, 'pages/index/youXuan/youXuan');
+      if ((await pageEntry(plain)) !== entryOf(buildB)) fail('the page without a worker did not reload into B');
+      if (await topScreen(plain).getByText('页面加载失败').count()) fail('the gone screen shows the failure');
+
+      // A phone network: each of B's files takes a moment (the worker's requests are routed too).
+      await context.route('**/assets/**', async (route) => {
+        await new Promise((r) => setTimeout(r, 15));
+        await route.continue();
+      });
+      // Opened again, A comes from its offline copy while the browser fetches B's worker beside it;
+      // A's version check opens the update screen, as does every return to the foreground.
+      await page.reload();
+      await onRoute(page, 'pages/update/update');
+      if ((await pageEntry(page)) !== entryA) fail('the reload did not open A from its offline copy');
+      await backAndForth(page);
+      await onRoute(page, 'pages/update/update');
+      await see(page, `v${versionB}`);
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { seenProgress: string[] }).seenProgress = seen;
+        new MutationObserver(() => {
+          const t = document.querySelector('.update__caption')?.textContent;
+          if (t && seen[seen.length - 1] !== t) seen.push(t);
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      await tap(page, '立即更新');
+      await see(page, /已下载\d+%/);
+      // A picture of the line part way, when the download is slow enough to catch it there.
+      await see(page, /已下载[1-9]\d?%/, 3000).catch(() => {});
+      await shot(page, 'update-downloading');
+      await page.getByText('更新成功，请重新打开APP').waitFor({ timeout: 30000 });
+      if ((await workerVersion(page)) !== versionB) fail('B did not take over');
+      if (!(await isKept(page, entryA))) fail("A's files went with B's takeover while A still runs");
+      const seen = await page.evaluate(() => (window as unknown as { seenProgress: string[] }).seenProgress);
+      if (seen[seen.length - 1] !== '已下载100%') fail(`the progress ended at ${seen[seen.length - 1]}`);
+      if (!seen.some((t) => t !== '已下载0%' && t !== '已下载100%'))
+        fail(`no progress between 0 and 100: ${seen.join(', ')}`);
+      await shot(page, 'update-installed');
+
+      // Restart: the home tab, running B.
+      await Promise.all([page.waitForEvent('load'), tap(page, '确定')]);
+      await onRoute(page, 'pages/index/index');
+      if ((await pageEntry(page)) !== entryOf(buildB)) fail('the restart did not load build B');
+      if ((await workerVersion(page)) !== versionB) fail('the worker does not serve build B');
+      const deadline = Date.now() + 5000;
+      while ((await isKept(page, entryA)) && Date.now() < deadline) await page.waitForTimeout(200);
+      if (await isKept(page, entryA)) fail("A's files were kept after the restart into B");
+      await page.waitForTimeout(1500);
+      if (await page.locator('section.screen[data-route="pages/update/update"]').count())
+        fail('the update screen opened again after the restart');
+      await closeAd(page);
+      await tap(page, '青禾优选');
+      await onRoute(page, 'pages/index/youXuan/youXuan');
+      if (chunkErrors.length) fail(`chunk errors: ${chunkErrors.join(' | ')}`);
+
+      // B's offline copy is whole: without a network the reload opens B's home tab.
+      await context.setOffline(true);
+      await page.goto('about:blank');
+      await page.goto(`${base}/`);
+      await onRoute(page, 'pages/index/index');
+      if ((await pageEntry(page)) !== entryOf(buildB)) fail('offline, the reload did not open B');
+      await tap(page, '青禾优选');
+      await onRoute(page, 'pages/index/youXuan/youXuan');
+      if (await topScreen(page).getByText('页面加载失败').count()) fail("B's shop is not in the offline copy");
+      await context.setOffline(false);
+
+      // Another build's worker waiting beside B shares the caches: a page of B leaves its files alone.
+      for (const f of readdirSync(site)) rmSync(join(site, f), { recursive: true, force: true });
+      cpSync(join(root, 'dist'), site, { recursive: true });
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+      await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting, null, {
+        timeout: 30000,
+      });
+      await page.goto('about:blank');
+      await page.goto(`${base}/`);
+      await onRoute(page, 'pages/index/index');
+      await page.waitForTimeout(4000); // the page registers (and would tidy up) once idle
+      if (!(await isKept(page, entryA))) fail('a page of B deleted the files of the worker waiting beside it');
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  },
+);
