@@ -172,6 +172,7 @@ async function main() {
         await j.run(ctx);
         passed++;
         const errors = pageErrors.length ? `, ${pageErrors.length} page errors` : '';
+        if (process.env.SHOW_PAGE_ERRORS) for (const m of pageErrors) console.log(`    [page error] ${m}`);
         console.log(`  ✓ ${j.name} (${Date.now() - started} ms${errors})`);
       } catch (e) {
         failed++;

@@ -27,6 +27,15 @@ const previewKit = lazy(async () => {
   return m;
 });
 
+/**
+ * Runs `show` once the kit is there. A kit whose code cannot be fetched (offline before it was
+ * ever cached, or gone after a deploy, when the page loads the new build) drops the notice
+ * instead of leaving an unhandled failure behind.
+ */
+function useKit<T>(kit: () => Promise<T>, show: (kit: T) => void): void {
+  kit().then(show, () => undefined);
+}
+
 const toastTypes = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const;
 
 export function createUi(): UiPort {
@@ -39,7 +48,7 @@ export function createUi(): UiPort {
     if (title === '' || title === false || title === null || title === undefined) return;
     const mine = ++serial;
     showing = 'toast';
-    void toastKit().then((kit) => {
+    useKit(toastKit, (kit) => {
       if (mine !== serial) return;
       kit.showToast({
         message: String(title),
@@ -58,7 +67,7 @@ export function createUi(): UiPort {
     if (showing !== kind) return;
     showing = null;
     const mine = ++serial;
-    void toastKit().then((kit) => {
+    useKit(toastKit, (kit) => {
       if (mine === serial) kit.closeToast();
     });
   }
@@ -72,7 +81,7 @@ export function createUi(): UiPort {
     showLoading(title = '') {
       const mine = ++serial;
       showing = 'loading';
-      void toastKit().then((kit) => {
+      useKit(toastKit, (kit) => {
         if (mine !== serial) return;
         kit.showLoadingToast({ message: title, duration: 0, forbidClick: true, className: 'qh-loading' });
       });
@@ -139,7 +148,7 @@ export function createUi(): UiPort {
         e.preventDefault();
         openMenu(index);
       };
-      void previewKit().then((kit) => {
+      useKit(previewKit, (kit) => {
         if (menu) document.addEventListener('contextmenu', onContextMenu);
         kit.showImagePreview({
           images: urls,
