@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { journeys, resultsDir, type JourneyCtx } from './lib';
+import { journeys, requests, resultsDir, type JourneyCtx } from './lib';
 
 function findChromium(): string {
   const fromEnv = process.env.CHROME_PATH;
@@ -120,6 +120,7 @@ async function main() {
           });
           contexts.push(context);
           const page = await context.newPage();
+          requests(page);
           page.on('pageerror', (e) => console.log(`  [page error] ${e.message}`));
           return { context, page };
         },
