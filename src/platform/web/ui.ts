@@ -4,6 +4,7 @@ import { createApp, h, ref } from 'vue';
 
 import type { ConfirmOptions, ToastOptions, UiPort } from '../index';
 
+import { trapFocus } from './focusTrap';
 import { lazy } from './lazy';
 
 const toastKit = lazy(async () => {
@@ -27,7 +28,35 @@ const previewKit = lazy(async () => {
   return m;
 });
 
+/**
+ * Holds the focus in the newest shown element matching `selector` once the kit has drawn it
+ * (a frame after the call that opens it); the returned function releases it.
+ */
+function holdWhenShown(selector: string, onEscape: (el: HTMLElement) => void): () => void {
+  let release: (() => void) | null = null;
+  let done = false;
+  const before = document.activeElement;
+  requestAnimationFrame(() => {
+    if (done) return;
+    const el = [...document.querySelectorAll<HTMLElement>(selector)]
+      .reverse()
+      .find((e) => getComputedStyle(e).display !== 'none');
+    if (el) release = trapFocus(el, { onEscape: () => onEscape(el), initialFocus: el, returnFocus: before });
+  });
+  return () => {
+    done = true;
+    release?.();
+  };
+}
+
 const toastTypes = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const;
+
+/**
+ * The kit draws a notice as a focusable dialog; a notice is a status message instead, announced
+ * without taking the focus. The kit keeps one notice element and changes its text, so each later
+ * notice is read out as it changes.
+ */
+const announced = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true', tabindex: -1 };
 
 export function createUi(): UiPort {
   // Notice and loading share one place on the screen, as on the phone; each hides only itself.
@@ -47,6 +76,7 @@ export function createUi(): UiPort {
         duration: opts.duration ?? 1200,
         forbidClick: !!opts.mask,
         className: 'qh-toast',
+        ...announced,
         onClose: () => {
           if (mine === serial) showing = null;
         },
@@ -65,21 +95,35 @@ export function createUi(): UiPort {
 
   return {
     toast,
+    trapFocus,
     hideToast: () => close('toast'),
     showLoading(title = '') {
       const mine = ++serial;
       showing = 'loading';
       void toastKit().then((kit) => {
         if (mine !== serial) return;
-        kit.showLoadingToast({ message: title, duration: 0, forbidClick: true, className: 'qh-loading' });
+        kit.showLoadingToast({
+          message: title,
+          duration: 0,
+          forbidClick: true,
+          className: 'qh-loading',
+          ...announced,
+        });
       });
     },
     hideLoading: () => close('loading'),
 
     async confirm(opts: ConfirmOptions) {
       const kit = await dialogKit();
+      // Escape answers as the cancel button does (as the only button where there is one).
+      const release = holdWhenShown('.qh-dialog', (el) =>
+        (
+          el.querySelector<HTMLElement>('.van-dialog__cancel') ?? el.querySelector<HTMLElement>('.van-dialog__confirm')
+        )?.click(),
+      );
       try {
         await kit.showDialog({
+          className: 'qh-dialog',
           title: opts.title ?? '',
           message: opts.content,
           showCancelButton: opts.showCancel ?? true,
@@ -93,6 +137,8 @@ export function createUi(): UiPort {
         return { confirm: true, cancel: false };
       } catch {
         return { confirm: false, cancel: true };
+      } finally {
+        release();
       }
     },
 
@@ -123,15 +169,20 @@ export function createUi(): UiPort {
       };
       void previewKit().then((kit) => {
         if (menu) document.addEventListener('contextmenu', onContextMenu);
-        kit.showImagePreview({
+        let release = () => {};
+        const preview = kit.showImagePreview({
           images: urls,
           startPosition: start,
           onChange: (i: number) => {
             index = i;
           },
-          onClose: () => document.removeEventListener('contextmenu', onContextMenu),
+          onClose: () => {
+            release();
+            document.removeEventListener('contextmenu', onContextMenu);
+          },
           ...({ onLongPress: ({ index: i }: { index: number }) => openMenu(i) } as object),
         });
+        release = holdWhenShown('.van-image-preview', () => (preview as { close?: () => void }).close?.());
       });
     },
   };
@@ -144,6 +195,8 @@ async function showActionSheet(items: string[], itemColor?: string): Promise<num
     const root = document.createElement('div');
     document.body.appendChild(root);
     const show = ref(true);
+    let release = () => {};
+    const before = document.activeElement;
     // Settle at the tap itself, while the tap still counts as the user's gesture (a picture
     // chooser opened in answer needs one).
     const app = createApp({
@@ -156,12 +209,26 @@ async function showActionSheet(items: string[], itemColor?: string): Promise<num
           class: 'qh-action-sheet',
           'onUpdate:show': (v: boolean) => {
             show.value = v;
+            if (!v) release();
             // A tapped item closes the sheet first and reports itself a tick later.
             if (!v) setTimeout(() => resolve(-1), 0);
           },
           onSelect: (_action: unknown, i: number) => resolve(i),
           onCancel: () => resolve(-1),
+          onOpened: () => {
+            const el = root.querySelector<HTMLElement>('.qh-action-sheet');
+            if (!el || !show.value) return;
+            release = trapFocus(el, {
+              initialFocus: el,
+              returnFocus: before,
+              onEscape: () => {
+                show.value = false;
+                setTimeout(() => resolve(-1), 0);
+              },
+            });
+          },
           onClosed: () => {
+            release();
             app.unmount();
             root.remove();
           },
