@@ -1,7 +1,7 @@
 // Accessibility checks in the browser journeys: axe-core injected into the page and run over the
 // whole document (the visible screen, the tab bar and any open overlay) with the WCAG 2.0/2.1 A and
 // AA rules. A violation fails with the rule, the screen and the element.
-import axe from 'axe-core';
+import axe, { type AxeResults, type RunOptions } from 'axe-core';
 import type { Page } from 'playwright-core';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -48,7 +48,9 @@ export async function a11yViolations(page: Page, screen: string): Promise<Violat
   await inject(page);
   const found = await page.evaluate(
     async ({ tags, exception, pending }) => {
-      const result = await (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, {
+      const result = await (
+        window as unknown as { axe: { run(c: Document, o: RunOptions): Promise<AxeResults> } }
+      ).axe.run(document, {
         runOnly: { type: 'tag', values: tags },
         rules: Object.fromEntries(pending.map((id) => [id, { enabled: false }])),
         resultTypes: ['violations'],
