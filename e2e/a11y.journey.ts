@@ -13,7 +13,8 @@ const QUERY: Record<string, string> = {
   'pages/index/webView': 'urs=%2Findex%2Findex%2Ftext%3Fid%3D363&title=%E6%9C%8D%E5%8A%A1%E5%8D%8F%E8%AE%AE',
   'pages/mine/webView': 'url=%2Findex%2Findex%2Ftext%3Fid%3D364&title=%E9%9A%90%E7%A7%81%E6%94%BF%E7%AD%96',
   'pages/index/baoMing/detail': 'id=1&xxname=%E6%B5%99%E6%B1%9F%E5%A4%A7%E5%AD%A6&type=1',
-  'pages/index/baoMing/tianXie': 'type=C1&name=%E9%9D%92%E7%A6%BE%E9%A9%BE%E6%A0%A1&prices=3000&xxname=%E6%B5%99%E6%B1%9F%E5%A4%A7%E5%AD%A6',
+  'pages/index/baoMing/tianXie':
+    'type=C1&name=%E9%9D%92%E7%A6%BE%E9%A9%BE%E6%A0%A1&prices=3000&xxname=%E6%B5%99%E6%B1%9F%E5%A4%A7%E5%AD%A6',
   'pages/index/baoMing/tianXie2': 'type=C1&jxname=%E9%9D%92%E7%A6%BE%E9%A9%BE%E6%A0%A1&prices=3000&orderNum=1',
   'pages/index/baoMing/pay': 'type=C1&price=3000&jxname=%E9%9D%92%E7%A6%BE%E9%A9%BE%E6%A0%A1&prices=3000',
   'pages/index/youXuan/commodityDetails': 'id=1',
@@ -111,7 +112,11 @@ async function overlays(page: Page, base: string, who: string): Promise<Violatio
   );
 
   await visit(page, base, 'pages/mine/set/set');
-  await check('logout dialog on pages/mine/set/set', () => topScreen(page).getByText('注销账号').first().click(), '.van-dialog');
+  await check(
+    'logout dialog on pages/mine/set/set',
+    () => topScreen(page).getByText('注销账号').first().click(),
+    '.van-dialog',
+  );
   return found;
 }
 

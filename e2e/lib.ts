@@ -93,9 +93,9 @@ export async function settle(page: Page, max = 3000): Promise<void> {
   const deadline = Date.now() + max;
   let quietSince = 0;
   while (Date.now() < deadline) {
-    const moving = await page.evaluate(() => document
-        .getAnimations()
-        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity));
+    const moving = await page.evaluate(() =>
+      document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+    );
     if (open.size || moving) quietSince = 0;
     else if (!quietSince) quietSince = Date.now();
     else if (Date.now() - quietSince >= 120) break;
