@@ -28,4 +28,15 @@ describe('web ui', () => {
     const texts = [...document.querySelectorAll('.van-toast')].map((t) => t.textContent?.trim());
     expect(texts.filter(Boolean)).toEqual(['请登录后操作']);
   });
+
+  it('announces a notice as a status message without taking the focus', async () => {
+    createUi().toast({ title: '保存成功' });
+    await vi.waitFor(() => expect(document.querySelector('.qh-toast')?.textContent).toContain('保存成功'));
+    const el = document.querySelector('.qh-toast')!;
+    expect([el.getAttribute('role'), el.getAttribute('aria-live'), el.getAttribute('tabindex')]).toEqual([
+      'status',
+      'polite',
+      '-1',
+    ]);
+  });
 });
