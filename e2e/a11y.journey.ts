@@ -1,11 +1,11 @@
 // Accessibility sweep: every route of the route table as a guest and as a logged-in student, the
 // role screens under the roles that have them, and a few pickers, sheets and dialogs checked open.
 // One page per user; each screen is opened by its address and checked once it has settled.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { routes } from '../src/core/routes';
 
-import { a11yEnabled, a11yViolations, describe, summary, type Violation } from './axe';
+import { a11yEnabled, a11yViolations, describe, preloadAxe, summary, type Violation } from './axe';
 import { checks, fail, journey, login, settle, topScreen, type JourneyCtx } from './lib';
 
 /** Arguments that let a screen show a record rather than an empty page. */
@@ -83,38 +83,50 @@ async function sweep(page: Page, base: string, who: string, list: readonly strin
   return found;
 }
 
-/** Pickers, sheets and dialogs, each checked while open. */
+/**
+ * Pickers, sheets and dialogs, each opened from the keyboard and checked while open: the focus
+ * stays inside on Tab, Escape closes it, and the focus is back on the control that opened it.
+ */
 async function overlays(page: Page, base: string, who: string): Promise<Violation[]> {
   const found: Violation[] = [];
-  const check = async (name: string, open: () => Promise<void>, shown: string) => {
-    try {
-      await open();
-      await page.locator(shown).first().waitFor({ state: 'visible', timeout: 5000 });
-    } catch (e) {
-      fail(`${name} (${who}) did not open: ${(e as Error).message}`);
-    }
+  const check = async (name: string, opener: Locator, shown: string) => {
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const overlay = page.locator(shown).first();
+    await overlay
+      .waitFor({ state: 'visible', timeout: 5000 })
+      .catch((e: Error) => fail(`${name} did not open: ${e.message}`));
     await settle(page);
     found.push(...(await a11yViolations(page, `${name} (${who})`)));
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      const inside = await overlay.evaluate((el) => el.contains(document.activeElement));
+      if (!inside) fail(`${name}: Tab left the open dialog`);
+    }
+    await page.keyboard.press('Escape');
+    await overlay.waitFor({ state: 'hidden', timeout: 3000 }).catch(() => fail(`${name}: Escape did not close it`));
+    if (!(await opener.evaluate((el) => el === document.activeElement)))
+      fail(`${name}: closing did not return the focus to the control that opened it`);
   };
 
   await visit(page, base, 'pages/index/baoMing/baoMing');
   await check(
     'college picker on pages/index/baoMing/baoMing',
-    () => topScreen(page).locator('.row-picker__trigger').first().click(),
-    '.van-picker',
+    topScreen(page).locator('.row-picker__trigger').first(),
+    '.van-popup:has(.van-picker)',
   );
 
   await visit(page, base, 'pages/mine/address/addEA');
   await check(
     'region picker on pages/mine/address/addEA',
-    () => topScreen(page).locator('[data-test="region"]').click(),
-    '.van-picker',
+    topScreen(page).locator('[data-test="region"] input'),
+    '.van-popup:has(.van-picker)',
   );
 
   await visit(page, base, 'pages/mine/set/set');
   await check(
-    'logout dialog on pages/mine/set/set',
-    () => topScreen(page).getByText('注销账号').first().click(),
+    'account cancellation dialog on pages/mine/set/set',
+    topScreen(page).getByRole('button', { name: '注销账号' }),
     '.van-dialog',
   );
   return found;
@@ -146,11 +158,16 @@ async function sweepAll(base: string, phone: JourneyCtx['phone']): Promise<Viola
     console.log(`    ${what}: ${Date.now() - t} ms`);
     t = Date.now();
   };
-  const guest = (await phone()).page;
+  const user = async () => {
+    const { context, page } = await phone();
+    await preloadAxe(context);
+    return page;
+  };
+  const guest = await user();
   found.push(...(await sweep(guest, base, 'guest', all)));
   lap('guest sweep');
 
-  const student = (await phone()).page;
+  const student = await user();
   await login(student, base, '13800000002');
   found.push(...(await sweep(student, base, 'student', all)));
   lap('student sweep');
@@ -158,7 +175,7 @@ async function sweepAll(base: string, phone: JourneyCtx['phone']): Promise<Viola
   lap('overlays');
 
   for (const r of ROLE_SCREENS) {
-    const { page } = await phone();
+    const page = await user();
     await login(page, base, r.phone);
     found.push(...(await sweep(page, base, r.role, r.routes)));
   }

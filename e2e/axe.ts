@@ -2,7 +2,7 @@
 // whole document (the visible screen, the tab bar and any open overlay) with the WCAG 2.0/2.1 A and
 // AA rules. A violation fails with the rule, the screen and the element.
 import axe, { type AxeResults, type RunOptions } from 'axe-core';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -36,6 +36,22 @@ interface PageViolation {
   impact: string;
   help: string;
   nodes: { target: string; html: string }[];
+}
+
+/**
+ * For a sweep of many page loads: every page of the context gets axe before its own scripts, and
+ * the screens' slide-ins and fades are instant, so a screen settles sooner.
+ */
+export async function preloadAxe(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: axe.source });
+  await context.addInitScript(() => {
+    const css = '*,*::before,*::after{animation-duration:0s!important;transition-duration:0s!important}';
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      style.textContent = css;
+      document.head.appendChild(style);
+    });
+  });
 }
 
 async function inject(page: Page): Promise<void> {
