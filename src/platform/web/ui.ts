@@ -32,7 +32,11 @@ const previewKit = lazy(async () => {
  * Holds the focus in the newest shown element matching `selector` once the kit has drawn it
  * (a frame after the call that opens it); the returned function releases it.
  */
-function holdWhenShown(selector: string, onEscape: (el: HTMLElement) => void): () => void {
+function holdWhenShown(
+  selector: string,
+  onEscape: (el: HTMLElement) => void,
+  onShown?: (el: HTMLElement) => void,
+): () => void {
   let release: (() => void) | null = null;
   let done = false;
   const before = document.activeElement;
@@ -41,7 +45,9 @@ function holdWhenShown(selector: string, onEscape: (el: HTMLElement) => void): (
     const el = [...document.querySelectorAll<HTMLElement>(selector)]
       .reverse()
       .find((e) => getComputedStyle(e).display !== 'none');
-    if (el) release = trapFocus(el, { onEscape: () => onEscape(el), initialFocus: el, returnFocus: before });
+    if (!el) return;
+    onShown?.(el);
+    release = trapFocus(el, { onEscape: () => onEscape(el), initialFocus: el, returnFocus: before });
   });
   return () => {
     done = true;
