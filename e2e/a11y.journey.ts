@@ -123,6 +123,11 @@ async function overlays(page: Page, base: string, who: string): Promise<Violatio
     '.van-popup:has(.van-picker)',
   );
 
+  await visit(page, base, 'pages/index/gengduo');
+  const picture = topScreen(page).locator('.gd__img').first();
+  await picture.waitFor({ state: 'visible', timeout: 5000 }).catch(() => fail('pages/index/gengduo shows no pictures'));
+  await check('picture preview on pages/index/gengduo', picture, '.van-image-preview');
+
   await visit(page, base, 'pages/mine/set/set');
   await check(
     'account cancellation dialog on pages/mine/set/set',

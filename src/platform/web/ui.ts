@@ -160,6 +160,12 @@ export function createUi(): UiPort {
           ? Math.min(Math.max(0, opts.current), urls.length - 1)
           : Math.max(0, opts.current ? urls.indexOf(opts.current) : 0);
       let index = start;
+      // The kit's preview draws its pictures without a text; each is named by its place.
+      const nameImages = (el: HTMLElement) =>
+        el.querySelectorAll('.van-image-preview__swipe-item').forEach((item, k) => {
+          const img = item.querySelector('img');
+          if (img && !img.hasAttribute('alt')) img.setAttribute('alt', `图片 ${k + 1}/${urls.length}`);
+        });
       const menu = opts.longPress;
       const openMenu = (i: number) => {
         if (!menu || !menu.items.length) return;
@@ -181,6 +187,8 @@ export function createUi(): UiPort {
           startPosition: start,
           onChange: (i: number) => {
             index = i;
+            const el = document.querySelector<HTMLElement>('.van-image-preview');
+            if (el) nameImages(el);
           },
           onClose: () => {
             release();
@@ -188,7 +196,15 @@ export function createUi(): UiPort {
           },
           ...({ onLongPress: ({ index: i }: { index: number }) => openMenu(i) } as object),
         });
-        release = holdWhenShown('.van-image-preview', () => (preview as { close?: () => void }).close?.());
+        release = holdWhenShown(
+          '.van-image-preview',
+          () => (preview as { close?: () => void }).close?.(),
+          // A tap on the dimmed ground closes the preview; the kit makes it a button without a name.
+          (el) => {
+            document.querySelector('.van-image-preview__overlay[role="button"]')?.setAttribute('aria-label', '关闭');
+            nameImages(el);
+          },
+        );
       });
     },
   };
