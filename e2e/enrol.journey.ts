@@ -1,6 +1,7 @@
 // Enrolment from the home tab to a paid enrolment: college, school, licence type, both forms with
 // three real pictures and the SMS code, the agent's referral code, the WeChat sandbox payment, the
 // success page; the backend then has the user as "学员".
+import { checkA11y } from './axe';
 import { fail, journey, login, onRoute, pngFile, see, tap, topScreen, type } from './lib';
 
 /** A card-sized picture in one colour with a darker band. */
@@ -56,6 +57,8 @@ journey(
     const form = topScreen(page);
     await type(page, '请输入你的姓名', '林小舟');
     await form.locator('.row-picker').tap();
+    await page.locator('.van-picker-column__item:visible', { hasText: '男' }).waitFor();
+    await checkA11y(page, 'gender picker on pages/index/baoMing/tianXie');
     await page.locator('.van-picker-column__item:visible', { hasText: '男' }).tap();
     await page.waitForTimeout(400);
     await page.locator('.van-picker__confirm:visible').tap();
@@ -98,6 +101,7 @@ journey(
     const sheet = page.locator('.qh-sheet');
     await sheet.waitFor({ state: 'visible' });
     await shot(page, 'enrol-cashier');
+    await checkA11y(page, 'payment sheet on pages/index/baoMing/pay');
     await sheet.locator('button.confirm').tap();
     await page.getByText('支付成功').first().waitFor({ state: 'visible' });
 

@@ -6,6 +6,8 @@ import { deflateSync } from 'node:zlib';
 
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
+import { a11yEnabled, checkA11y } from './axe';
+
 export interface JourneyCtx {
   /** Address of the app, e.g. http://127.0.0.1:8123 */
   base: string;
@@ -62,9 +64,52 @@ export async function see(page: Page, text: string | RegExp, timeout = 10000): P
   await topScreen(page).getByText(text).first().waitFor({ state: 'visible', timeout });
 }
 
-/** Waits until the top screen is `route`. */
+/** Waits until the top screen is `route`, then checks it for accessibility once it has settled. */
 export async function onRoute(page: Page, route: string, timeout = 10000): Promise<void> {
   await page.locator(`section.screen[aria-hidden="false"][data-route="${route}"]`).waitFor({ timeout });
+  if (!a11yEnabled || !checks.onRoute) return;
+  await settle(page);
+  await checkA11y(page, route);
+}
+
+/** Whether `onRoute` checks the screen (the sweep collects its findings itself). */
+export const checks = { onRoute: true };
+
+const inFlight = new WeakMap<Page, Set<unknown>>();
+
+/** Counts the page's requests in flight (from the first call on: call it when the page opens). */
+export function requests(page: Page): Set<unknown> {
+  let set = inFlight.get(page);
+  if (!set) {
+    const open = new Set<unknown>();
+    set = open;
+    inFlight.set(page, open);
+    page.on('request', (r) => open.add(r));
+    page.on('requestfinished', (r) => open.delete(r));
+    page.on('requestfailed', (r) => open.delete(r));
+  }
+  return set;
+}
+
+/**
+ * Waits until the screen has settled: its slide-in is over and no request has been in flight for
+ * a moment (at most `max` ms in all).
+ */
+export async function settle(page: Page, max = 3000): Promise<void> {
+  const open = requests(page);
+  const deadline = Date.now() + max;
+  let quietSince = 0;
+  while (Date.now() < deadline) {
+    const moving = await page.evaluate(() =>
+      document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+    );
+    if (open.size || moving) quietSince = 0;
+    else if (!quietSince) quietSince = Date.now();
+    else if (Date.now() - quietSince >= 120) break;
+    await page.waitForTimeout(40);
+  }
+  // Let the answers render.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
 /** Taps the visible element with exactly this text on the top screen (or an overlay). */

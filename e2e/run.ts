@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 
 import { chromium, type BrowserContextOptions } from 'playwright-core';
 
-import { journeys, resultsDir, type JourneyCtx } from './lib';
+import { journeys, requests, resultsDir, type JourneyCtx } from './lib';
 
 function findChromium(): string {
   const fromEnv = process.env.CHROME_PATH;
@@ -133,6 +133,7 @@ async function main() {
           const context = await browser.newContext({ ...phoneOptions, ...opts });
           contexts.push(context);
           const page = await context.newPage();
+          requests(page);
           page.on('pageerror', (e) => pageErrors.push(e.message));
           return { context, page };
         },
@@ -146,6 +147,7 @@ async function main() {
           });
           contexts.push(context);
           const page = context.pages()[0] ?? (await context.newPage());
+          requests(page);
           page.on('pageerror', (e) => pageErrors.push(e.message));
           return { context, page };
         },

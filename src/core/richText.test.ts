@@ -40,6 +40,13 @@ describe('sanitising', () => {
     expect(out).toContain('href="https://a"');
   });
 
+  it('gives pictures without a text an empty one and keeps a text the backend gave', () => {
+    const out = richHtml('<img src="/a.png"><img src="/b.png" alt="驾校大门">');
+    expect(out).toMatch(/<img[^>]*src="\/a.png"[^>]*>/);
+    expect(out.match(/<img[^>]*src="\/a.png"[^>]*>/)![0]).toContain('alt=""');
+    expect(out).toContain('alt="驾校大门"');
+  });
+
   it.each([null, undefined, 3, {}])('shows nothing for a non-text %j', (v) => {
     expect(richHtml(v)).toBe('');
   });

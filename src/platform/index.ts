@@ -80,6 +80,15 @@ export interface ConfirmOptions {
   cancelColor?: string;
 }
 
+export interface TrapOptions {
+  /** Escape closes the dialog by calling this; without it Escape does nothing. */
+  onEscape?: () => void;
+  /** The element that takes the focus first (default: the dialog itself, or where the focus is inside). */
+  initialFocus?: HTMLElement | false;
+  /** Where the focus goes on release (default: where it was when the trap began). */
+  returnFocus?: Element | null;
+}
+
 export interface UiPort {
   /** Nothing is shown for an empty text. */
   toast(opts: ToastOptions): void;
@@ -98,6 +107,11 @@ export interface UiPort {
     current?: number | string;
     longPress?: { items: string[]; itemColor?: string; onSelect: (index: number, url: string) => void };
   }): void;
+  /**
+   * Keeps the keyboard focus inside an open dialog or sheet; the returned function releases it
+   * and gives the focus back to where it was before.
+   */
+  trapFocus(el: HTMLElement, opts?: TrapOptions): () => void;
 }
 
 export interface ChosenPictures {

@@ -162,3 +162,51 @@ describe('a screen whose code did not arrive', () => {
     expect(s.text()).toContain('退出登录');
   });
 });
+
+describe('focus across screens', () => {
+  it('gives an opened screen the focus on its title and returns it to the opener on back', async () => {
+    const s = await openScreen('pages/mine/set/set');
+    const opener = [...s.el().querySelectorAll<HTMLElement>('button')].find(
+      (b) => b.textContent?.trim() === '退出登录',
+    )!;
+    opener.focus();
+    nav.open('/pages/index/baoMing/baoMingGuiZe');
+    await s.flush();
+    expect(document.activeElement?.textContent).toBe('报名规则');
+    expect(document.activeElement?.closest('section')?.getAttribute('data-route')).toBe(
+      'pages/index/baoMing/baoMingGuiZe',
+    );
+    nav.back();
+    await s.flush();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('focuses the title when the opener is gone, and names screens that draw their own top area', async () => {
+    const s = await openScreen('pages/mine/set/set');
+    nav.open('/pages/login/login');
+    await s.flush();
+    expect(document.activeElement?.textContent).toBe('登录');
+    nav.back();
+    await s.flush();
+    expect(document.activeElement?.textContent).toBe('设置');
+  });
+});
+
+describe('tab bar', () => {
+  it('is a tab list with the current tab selected', async () => {
+    const s = await openScreen('pages/index/index');
+    nav.switchTab('/pages/mine/mine');
+    await s.flush();
+    const list = document.querySelector('[role="tablist"]')!;
+    const tabs = [...list.querySelectorAll('[role="tab"]')].map((t) => [
+      t.textContent?.trim(),
+      t.getAttribute('aria-selected'),
+    ]);
+    expect(tabs).toEqual([
+      ['首页', 'false'],
+      ['校园集市', 'false'],
+      ['搭子', 'false'],
+      ['我的', 'true'],
+    ]);
+  });
+});

@@ -5,6 +5,7 @@ import { platform } from '@/platform';
 
 import { findRoute, tabBar, type RouteRow, type RouteUrl } from '../routes';
 
+import { screenOpened, screenReturned } from './focus';
 import MissingScreen from './MissingScreen.vue';
 import type * as screens from './screens';
 
@@ -243,9 +244,11 @@ export const nav = {
   open(url: RouteUrl | string): void {
     const { path } = parseUrl(url);
     if (isTabPath(path)) return nav.switchTab(url);
-    hide(top());
+    const below = top();
+    hide(below);
     state.stack.push(createEntry(url, true));
     platform().history.push(top()!.url);
+    screenOpened(below, top()!);
   },
   /** Replaces the current screen. */
   replace(url: RouteUrl | string): void {
@@ -286,6 +289,7 @@ export const nav = {
     closeAbove(state.stack.length - count, true);
     if (!fromUser) platform().history.back(count);
     show(top());
+    screenReturned(top());
   },
 };
 

@@ -72,6 +72,8 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
       /** index a sheet answers (-1 closes it) */
       sheetAnswer: 0,
       previews: [] as { urls: string[]; current?: number | string; longPress?: unknown }[],
+      /** dialogs holding the focus, oldest first */
+      traps: [] as { el: HTMLElement; onEscape?: () => void }[],
     },
     media: {
       /** each chooser call takes the next list; with none left the chooser is closed without a pick */
@@ -219,6 +221,12 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
       },
       previewImage(o) {
         fake.ui.previews.push(o);
+      },
+      trapFocus(el, o) {
+        fake.ui.traps.push({ el, onEscape: o?.onEscape });
+        return () => {
+          fake.ui.traps = fake.ui.traps.filter((t) => t.el !== el);
+        };
       },
     },
     media: {

@@ -8,6 +8,7 @@ import { createClock } from './clock';
 import { createDevice } from './device';
 import { createHistory } from './history';
 import { createHttp } from './http';
+import { activateWithKeys } from './keys';
 import { createLocation } from './location';
 import { createMedia } from './media';
 import { createStorage } from './storage';
@@ -20,6 +21,7 @@ const paymentKit = lazy(() => import('./payment').then((m) => m.createPayment())
 export function createWebPlatform(): Platform {
   const http = createHttp();
   const media = createMedia();
+  activateWithKeys();
   return {
     storage: createStorage(),
     http,

@@ -44,4 +44,15 @@ describe('web ui', () => {
     await expect(second).resolves.toEqual({ confirm: false, cancel: true });
     ui.closeConfirm(); // nothing open: nothing happens
   });
+
+  it('announces a notice as a status message without taking the focus', async () => {
+    createUi().toast({ title: '保存成功' });
+    await vi.waitFor(() => expect(document.querySelector('.qh-toast')?.textContent).toContain('保存成功'));
+    const el = document.querySelector('.qh-toast')!;
+    expect([el.getAttribute('role'), el.getAttribute('aria-live'), el.getAttribute('tabindex')]).toEqual([
+      'status',
+      'polite',
+      '-1',
+    ]);
+  });
 });

@@ -4,6 +4,7 @@ import { createApp, h, ref } from 'vue';
 
 import type { ConfirmOptions, ToastOptions, UiPort } from '../index';
 
+import { trapFocus } from './focusTrap';
 import { lazy } from './lazy';
 
 const toastKit = lazy(async () => {
@@ -36,7 +37,41 @@ function useKit<T>(kit: () => Promise<T>, show: (kit: T) => void): void {
   kit().then(show, () => undefined);
 }
 
+/**
+ * Holds the focus in the newest shown element matching `selector` once the kit has drawn it
+ * (a frame after the call that opens it); the returned function releases it.
+ */
+function holdWhenShown(
+  selector: string,
+  onEscape: (el: HTMLElement) => void,
+  onShown?: (el: HTMLElement) => void,
+): () => void {
+  let release: (() => void) | null = null;
+  let done = false;
+  const before = document.activeElement;
+  requestAnimationFrame(() => {
+    if (done) return;
+    const el = [...document.querySelectorAll<HTMLElement>(selector)]
+      .reverse()
+      .find((e) => getComputedStyle(e).display !== 'none');
+    if (!el) return;
+    onShown?.(el);
+    release = trapFocus(el, { onEscape: () => onEscape(el), initialFocus: el, returnFocus: before });
+  });
+  return () => {
+    done = true;
+    release?.();
+  };
+}
+
 const toastTypes = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const;
+
+/**
+ * The kit draws a notice as a focusable dialog; a notice is a status message instead, announced
+ * without taking the focus. The kit keeps one notice element and changes its text, so each later
+ * notice is read out as it changes.
+ */
+const announced = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true', tabindex: -1 };
 
 export function createUi(): UiPort {
   // Notice and loading share one place on the screen, as on the phone; each hides only itself.
@@ -56,6 +91,7 @@ export function createUi(): UiPort {
         duration: opts.duration ?? 1200,
         forbidClick: !!opts.mask,
         className: 'qh-toast',
+        ...announced,
         onClose: () => {
           if (mine === serial) showing = null;
         },
@@ -77,22 +113,36 @@ export function createUi(): UiPort {
 
   return {
     toast,
+    trapFocus,
     hideToast: () => close('toast'),
     showLoading(title = '') {
       const mine = ++serial;
       showing = 'loading';
       useKit(toastKit, (kit) => {
         if (mine !== serial) return;
-        kit.showLoadingToast({ message: title, duration: 0, forbidClick: true, className: 'qh-loading' });
+        kit.showLoadingToast({
+          message: title,
+          duration: 0,
+          forbidClick: true,
+          className: 'qh-loading',
+          ...announced,
+        });
       });
     },
     hideLoading: () => close('loading'),
 
     async confirm(opts: ConfirmOptions) {
       const kit = await dialogKit();
+      // Escape answers as the cancel button does (as the only button where there is one).
+      const release = holdWhenShown('.qh-dialog', (el) =>
+        (
+          el.querySelector<HTMLElement>('.van-dialog__cancel') ?? el.querySelector<HTMLElement>('.van-dialog__confirm')
+        )?.click(),
+      );
       return new Promise<{ confirm: boolean; cancel: boolean }>((resolve) => {
         const answer = (confirm: boolean) => {
           if (dismissConfirm === dismiss) dismissConfirm = null;
+          release();
           resolve({ confirm, cancel: !confirm });
         };
         const dismiss = () => {
@@ -102,6 +152,7 @@ export function createUi(): UiPort {
         dismissConfirm = dismiss;
         kit
           .showDialog({
+            className: 'qh-dialog',
             title: opts.title ?? '',
             message: opts.content,
             showCancelButton: opts.showCancel ?? true,
@@ -135,6 +186,12 @@ export function createUi(): UiPort {
           ? Math.min(Math.max(0, opts.current), urls.length - 1)
           : Math.max(0, opts.current ? urls.indexOf(opts.current) : 0);
       let index = start;
+      // The kit's preview draws its pictures without a text; each is named by its place.
+      const nameImages = (el: HTMLElement) =>
+        el.querySelectorAll('.van-image-preview__swipe-item').forEach((item, k) => {
+          const img = item.querySelector('img');
+          if (img && !img.hasAttribute('alt')) img.setAttribute('alt', `图片 ${k + 1}/${urls.length}`);
+        });
       const menu = opts.longPress;
       const openMenu = (i: number) => {
         if (!menu || !menu.items.length) return;
@@ -150,15 +207,30 @@ export function createUi(): UiPort {
       };
       useKit(previewKit, (kit) => {
         if (menu) document.addEventListener('contextmenu', onContextMenu);
-        kit.showImagePreview({
+        let release = () => {};
+        const preview = kit.showImagePreview({
           images: urls,
           startPosition: start,
           onChange: (i: number) => {
             index = i;
+            const el = document.querySelector<HTMLElement>('.van-image-preview');
+            if (el) nameImages(el);
           },
-          onClose: () => document.removeEventListener('contextmenu', onContextMenu),
+          onClose: () => {
+            release();
+            document.removeEventListener('contextmenu', onContextMenu);
+          },
           ...({ onLongPress: ({ index: i }: { index: number }) => openMenu(i) } as object),
         });
+        release = holdWhenShown(
+          '.van-image-preview',
+          () => (preview as { close?: () => void }).close?.(),
+          // A tap on the dimmed ground closes the preview; the kit makes it a button without a name.
+          (el) => {
+            document.querySelector('.van-image-preview__overlay[role="button"]')?.setAttribute('aria-label', '关闭');
+            nameImages(el);
+          },
+        );
       });
     },
   };
@@ -171,6 +243,8 @@ async function showActionSheet(items: string[], itemColor?: string): Promise<num
     const root = document.createElement('div');
     document.body.appendChild(root);
     const show = ref(true);
+    let release = () => {};
+    const before = document.activeElement;
     // Settle at the tap itself, while the tap still counts as the user's gesture (a picture
     // chooser opened in answer needs one).
     const app = createApp({
@@ -183,12 +257,26 @@ async function showActionSheet(items: string[], itemColor?: string): Promise<num
           class: 'qh-action-sheet',
           'onUpdate:show': (v: boolean) => {
             show.value = v;
+            if (!v) release();
             // A tapped item closes the sheet first and reports itself a tick later.
             if (!v) setTimeout(() => resolve(-1), 0);
           },
           onSelect: (_action: unknown, i: number) => resolve(i),
           onCancel: () => resolve(-1),
+          onOpened: () => {
+            const el = root.querySelector<HTMLElement>('.qh-action-sheet');
+            if (!el || !show.value) return;
+            release = trapFocus(el, {
+              initialFocus: el,
+              returnFocus: before,
+              onEscape: () => {
+                show.value = false;
+                setTimeout(() => resolve(-1), 0);
+              },
+            });
+          },
           onClosed: () => {
+            release();
             app.unmount();
             root.remove();
           },
