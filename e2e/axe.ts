@@ -46,17 +46,19 @@ export async function preloadAxe(context: BrowserContext): Promise<void> {
   await context.addInitScript({ content: axe.source });
   await context.addInitScript(() => {
     const css = '*,*::before,*::after{animation-duration:0s!important;transition-duration:0s!important}';
+    // A constructed sheet: the page's policy allows no inline style elements.
     document.addEventListener('DOMContentLoaded', () => {
-      const style = document.createElement('style');
-      style.textContent = css;
-      document.head.appendChild(style);
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync(css);
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
     });
   });
 }
 
 async function inject(page: Page): Promise<void> {
   const present = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
-  if (!present) await page.addScriptTag({ content: axe.source });
+  // Evaluated, not added as a script element: the page's policy refuses inline scripts.
+  if (!present) await page.evaluate(axe.source);
 }
 
 /** Runs axe on the page as it is now and returns its violations, tagged with `screen`. */
