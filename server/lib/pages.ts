@@ -98,14 +98,14 @@ function page(title: string, body: string): string {
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
+<meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>
 body{margin:0;padding:16px 18px 32px;font:15px/1.75 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333;background:#fff}
 h1{font-size:19px;text-align:center;margin:4px 0 18px}
 h2{font-size:16px;margin:20px 0 6px}
 p{margin:0 0 8px;text-indent:2em}
-.note{color:#999;font-size:13px;text-align:center;margin-top:28px;text-indent:0}
+.note{color:#666;font-size:13px;text-align:center;margin-top:28px;text-indent:0}
 </style>
 </head>
 <body>

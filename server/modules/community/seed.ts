@@ -33,7 +33,7 @@ export function seedCommunity(ctx: SeedCtx): void {
         : '';
       const paras = art.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`);
       paras.splice(1, 0, `<p><img src="${inner}" alt="${escapeHtml(art.title)}"></p>`);
-      const content = `${top}<h2>${escapeHtml(art.title)}</h2>${paras.join('')}<p style="color:#999">青禾校园编辑部</p>`;
+      const content = `${top}<h2>${escapeHtml(art.title)}</h2>${paras.join('')}<p style="color:#666">青禾校园编辑部</p>`;
       addArticle.run(kindId, art.title, img, vedio, content, art.reads, at(a * 2, a));
     }
   });
