@@ -1,11 +1,12 @@
 // The application object: launch once, the version check on every return to the foreground.
-import { createApp } from 'vue';
+import { createApp, nextTick } from 'vue';
 
+import HomeScreen from '@/pages/index/index.vue';
 import { platform } from '@/platform';
 
 import { api, ok, showToast } from './request';
 import AppShell from './screen/AppShell.vue';
-import { appHidden, appShown, nav, startStack } from './screen/stack';
+import { appHidden, appShown, nav, preloadScreenTable, provideScreen, startStack } from './screen/stack';
 
 /** Asks the backend for the current version and opens the update screen when it differs. */
 export async function versionCheck(): Promise<void> {
@@ -31,10 +32,15 @@ function onShow(): void {
   void versionCheck();
 }
 
+/** After the first screen is up, the table of the other screens is fetched ahead of the first tap. */
+const TABLE_AFTER_MS = 2500;
+
 /** Starts the app in `el` on the installed platform. */
 export function launch(el: string | Element) {
   const p = platform();
   onLaunch();
+  // The home tab comes with the entry: the first screen draws without a second round of files.
+  provideScreen('pages/index/index', HomeScreen);
   const app = createApp(AppShell);
   app.config.errorHandler = (err) => p.device.log('screen error', err);
   app.mount(el);
@@ -45,6 +51,9 @@ export function launch(el: string | Element) {
     onShow();
   });
   p.app.onHide(appHidden);
-  onShow();
+  // The first screen mounts in the next flush and sends its own requests; the version check goes
+  // out right after them instead of ahead of them.
+  void nextTick(onShow);
+  p.clock.setTimeout(preloadScreenTable, TABLE_AFTER_MS);
   return app;
 }

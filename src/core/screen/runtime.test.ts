@@ -129,3 +129,27 @@ describe('a screen whose code did not arrive', () => {
     expect(s.text()).toContain('退出登录');
   });
 });
+
+describe('drawing a pushed screen', () => {
+  // (a route no other case here opens, so its code is not loaded yet)
+  it('draws the title bar and a skeleton at once, then the screen; a loaded screen draws in the same flush', async () => {
+    const { nextTick } = await import('vue');
+    const s = await openScreen('pages/index/index');
+    nav.open('/pages/mine/money/jiFen');
+    await nextTick();
+    const first = document.querySelector('[data-route="pages/mine/money/jiFen"]')!;
+    expect(first.getAttribute('aria-hidden')).toBe('false');
+    expect(first.querySelector('.screen__title')?.textContent).toBe('积分明细');
+    expect(first.querySelector('.screen__skeleton')).not.toBeNull();
+    await s.flush();
+    expect(first.querySelector('.screen__skeleton')).toBeNull();
+
+    nav.back();
+    await s.flush();
+    nav.open('/pages/mine/money/jiFen');
+    await nextTick();
+    const again = document.querySelectorAll('[data-route="pages/mine/money/jiFen"]');
+    expect(again[again.length - 1]!.querySelector('.screen__skeleton')).toBeNull();
+    expect(again[again.length - 1]!.querySelector('.screen__body')!.children.length).toBeGreaterThan(0);
+  });
+});

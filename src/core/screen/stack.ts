@@ -43,21 +43,49 @@ export interface Entry {
   handOver: Map<string, (value: unknown) => void>;
 }
 
-// The home tab is the first screen of every start; every other screen comes through the table.
-const HOME = 'pages/index/index';
-const loadHome = () => import('../../pages/index/index.vue');
+// Components of screens whose code has arrived: opening such a screen again draws it in the same
+// frame, without a round through promises. The app hands the home tab in at launch (it is part of
+// the entry); every other screen comes through the table, which is fetched once.
+const loaded = new Map<string, Component>();
 let table: Promise<ScreenTable> | null = null;
 
-function loadScreen(path: string): Promise<Component> {
-  if (path === HOME) return loadHome().then((m) => m.default);
+function screenTable(): Promise<ScreenTable> {
   table ??= import('./screens').catch((e: unknown) => {
     table = null; // a lost connection: the next screen asks again
     throw e;
   });
-  return table.then((t) => {
+  return table;
+}
+
+/** Makes a screen's component known before its route first opens. */
+export function provideScreen(path: string, component: Component): void {
+  loaded.set(path, markRaw(component));
+}
+
+function loadScreen(path: string): Promise<Component> {
+  return screenTable().then((t) => {
     const load = t.screenLoader(path);
-    return load ? load().then((m) => m.default) : MissingScreen;
+    if (!load) return MissingScreen;
+    return load().then((m) => {
+      loaded.set(path, markRaw(m.default));
+      return m.default;
+    });
   });
+}
+
+/**
+ * Starts fetching the code of the screen at `url` (on the touch that will open it), so that the
+ * tap finds it loaded or on its way. Failures are left to the open that follows.
+ */
+export function preloadScreen(url: string): void {
+  const { path } = parseUrl(url);
+  if (loaded.has(path) || !findRoute(path)) return;
+  loadScreen(path).catch(() => {});
+}
+
+/** Fetches the screen table ahead of the first open (the app calls it once it is idle). */
+export function preloadScreenTable(): void {
+  screenTable().catch(() => {});
 }
 
 export const state = reactive({
@@ -142,7 +170,9 @@ function createEntry(url: string, enter: boolean): Entry {
     timers: new Set(),
     handOver: new Map(),
   }) as Entry;
-  fetchScreen(entry);
+  const ready = row ? loaded.get(path) : MissingScreen;
+  if (ready) entry.component = markRaw(ready);
+  else fetchScreen(entry);
   return entry;
 }
 
@@ -179,7 +209,7 @@ export function top(): Entry | undefined {
 
 /** Called by the screen's host once the screen is mounted: load, show, then ready. */
 export function started(entry: Entry): void {
-  if (entry.started || entry.closed) return;
+  if (entry.started || entry.closed || !entry.component) return;
   entry.started = true;
   call(entry.hooks.load, { ...entry.query });
   if (top() === entry) {
