@@ -81,7 +81,7 @@ async function buildFloor(outDir) {
   const names = ['baoming', 'youxuan', 'lianxi', 'daka', 'xiaoyuan', 'zhoubian', 'xianzhi', 'gengduo'];
   mkdirSync(join(outDir, 'static/bench'), { recursive: true });
   for (const [i, n] of names.entries()) {
-    await sharp(join(root, `public/static/index/tile-${n}.svg`), { density: 216 })
+    await sharp(join(root, `pictures/index/tile-${n}.svg`), { density: 216 })
       .resize(132, 132, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } })
       .png()
       .toFile(join(outDir, `static/bench/tile-${i}.png`));
