@@ -248,7 +248,7 @@ function probe() {
         ch.port1.onmessage = fn;
         ch.port2.postMessage(0);
       };
-      const frame = () => {
+      const frame = (ts) => {
         const now = performance.now();
         if (now - began > 8000) return resolve({ timeout: true });
         if (!b.touch || b.touch < began) return requestAnimationFrame(frame);
@@ -261,12 +261,12 @@ function probe() {
           const hasTitle = kind === 'back' || (head ? head.textContent.trim() !== '' : true);
           const hasBody =
             body && [...body.children].some((c) => !c.classList.contains('screen__skeleton') && c.getBoundingClientRect().height > 0);
-          if (hasTitle && !title) after(() => (title = performance.now()));
+          // the start of the frame that paints it (the frame's own rendering follows at once)
+          if (hasTitle && !title) title = ts;
           if (hasTitle && hasBody)
             return after(() => {
-              const end = performance.now();
               const long = b.long.filter(([s]) => s >= b.touch - 5).map(([, d]) => d);
-              resolve({ title: (title || end) - b.touch, body: end - b.touch, blank, long });
+              resolve({ title: title - b.touch, body: ts - b.touch, blank, long });
             });
         }
         requestAnimationFrame(frame);
@@ -399,7 +399,7 @@ async function pushPart(browser, base) {
     await context.close();
   }
   const ms = (xs) => (xs && xs.length ? `${Math.round(median(xs))}`.padStart(4) + ` (${spread(xs)})`.padEnd(12) : '   -'.padEnd(16));
-  console.log(`\nPush latency at 4x CPU slow-down, ms from the touch to the painted frame: medians of ${RUNS} runs (range)`);
+  console.log(`\nPush latency at 4x CPU slow-down, ms from the touch to the start of the frame that paints the title / the body: medians of ${RUNS} runs (range)`);
   console.log('  screen      first: title / body            repeat: title / body           back            blank frames first/repeat/back (max)  long tasks > 50 ms');
   for (const [name, r] of rows) {
     const longs = r.long.filter((d) => d > 50);
