@@ -267,6 +267,10 @@ function closeAbove(keep: number, slideOut = false): void {
 }
 
 export const nav = {
+  /** Starts fetching a screen's code ahead of its open (on the touch of the control that opens it). */
+  preload(url: RouteUrl | string): void {
+    preloadScreen(url);
+  },
   /** Opens a screen above the current one. */
   open(url: RouteUrl | string): void {
     const { path } = parseUrl(url);
