@@ -31,6 +31,8 @@ export interface Entry {
   component: Component | null;
   /** load and the first show have run */
   started: boolean;
+  /** started, and the screen's first render is still being built (blocks in it join at once) */
+  firstRender: boolean;
   /** the screen is on top and has been shown */
   shown: boolean;
   closed: boolean;
@@ -162,6 +164,7 @@ function createEntry(url: string, enter: boolean): Entry {
     title: row ? row.title : '页面不存在',
     component: null,
     started: false,
+    firstRender: false,
     shown: false,
     closed: false,
     enter: enter && state.animate,
@@ -211,12 +214,14 @@ export function top(): Entry | undefined {
 export function started(entry: Entry): void {
   if (entry.started || entry.closed || !entry.component) return;
   entry.started = true;
+  entry.firstRender = true;
   call(entry.hooks.load, { ...entry.query });
   if (top() === entry) {
     entry.shown = true;
     call(entry.hooks.show);
   }
   void nextTick(() => {
+    entry.firstRender = false;
     if (!entry.closed) call(entry.hooks.ready);
   });
 }
