@@ -50,7 +50,7 @@ function open(setup: ScreenSetup & { logged?: boolean } = {}) {
 const sheet = (s: Harness) => s.el().querySelector('.cd__sheet');
 const sheetText = (s: Harness) => sheet(s)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 const price = (s: Harness) => sheet(s)?.querySelector('.cd__sheet-price')?.textContent;
-const carousel = (s: Harness) => [...s.el().querySelectorAll('.cd__swipe-img')].map((i) => i.getAttribute('src'));
+const carousel = (s: Harness) => [...s.el().querySelectorAll('.cd__swipe img')].map((i) => i.getAttribute('src'));
 const favIcon = (s: Harness) => s.el().querySelectorAll('.cd__tool-icon')[1]?.getAttribute('src');
 
 async function openSheet(s: Harness) {
