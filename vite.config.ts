@@ -16,6 +16,25 @@ const iconFontOutOfCss: Plugin = {
   },
 };
 
+// The entry's own CSS (a few KB) goes into the page itself, so that the first paint waits for no
+// second request; every screen's CSS stays in its own file.
+const inlineEntryCss: Plugin = {
+  name: 'inline-entry-css',
+  apply: 'build',
+  enforce: 'post',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, ctx) {
+      const bundle = ctx.bundle ?? {};
+      return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+        const asset = bundle[file];
+        if (!asset || asset.type !== 'asset') return tag;
+        return `<style>${String(asset.source)}</style>`;
+      });
+    },
+  },
+};
+
 export default defineConfig({
   base: '/',
   plugins: [
@@ -23,6 +42,7 @@ export default defineConfig({
     vue(),
     // Vant components are imported where a template uses them, each with its own style only.
     Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false }),
+    inlineEntryCss,
   ],
   // Screens use the composition API only.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -32,8 +32,11 @@ function onShow(): void {
   void versionCheck();
 }
 
-/** After the first screen is up, the table of the other screens is fetched ahead of the first tap. */
-const TABLE_AFTER_MS = 2500;
+/**
+ * Once the first screen has settled, the table of the other screens is fetched ahead of the first
+ * tap (a touch before that fetches it at once).
+ */
+const TABLE_AFTER_MS = 5000;
 
 /** Starts the app in `el` on the installed platform. */
 export function launch(el: string | Element) {
