@@ -227,7 +227,13 @@ async function lighthousePart(homeUrl, floorUrl) {
 
 // Installed in the page before the app: touch times, frames, long tasks.
 function probe() {
-  const b = (window.__bench = { touch: 0, long: [] });
+  const b = (window.__bench = { touch: 0, long: [], blobs: [] });
+  const createObjectURL = URL.createObjectURL;
+  URL.createObjectURL = (o) => {
+    const u = createObjectURL(o);
+    b.blobs.push(u);
+    return u;
+  };
   addEventListener('touchstart', (e) => (b.touch = e.timeStamp), { capture: true, passive: true });
   try {
     new PerformanceObserver((l) => {
@@ -459,11 +465,21 @@ async function memoryPart(browser, base) {
   const before = await measure();
   await walk(40);
   const after = await measure();
-  const blobs = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.startsWith('blob:')).length);
+  await walk(40);
+  const again = await measure();
+  // Pictures made on the phone live behind blob: addresses; one still readable after its screen
+  // closed is memory kept.
+  const made = await page.evaluate(() => window.__bench.blobs);
+  const alive = await page.evaluate(async (urls) => {
+    let n = 0;
+    for (const u of urls) n += await fetch(u).then(() => 1, () => 0);
+    return n;
+  }, made);
   console.log(
-    `\nMemory after a warm-up walk and after 40 screens and back (garbage collected): ` +
-      `heap ${before.heap.toFixed(2)} → ${after.heap.toFixed(2)} MB, DOM nodes ${before.nodes} → ${after.nodes}` +
-      (blobs ? `, blob: resources fetched ${blobs}` : ''),
+    `\nMemory (garbage collected) after a warm-up walk, after 40 screens and back, after 40 more: ` +
+      `heap ${before.heap.toFixed(2)} → ${after.heap.toFixed(2)} → ${again.heap.toFixed(2)} MB, ` +
+      `DOM nodes ${before.nodes} → ${after.nodes} → ${again.nodes}; ` +
+      `blob: addresses made ${made.length}, still readable after their screens closed ${alive}`,
   );
   await context.close();
 }
