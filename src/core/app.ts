@@ -47,16 +47,19 @@ export function launch(el: string | Element) {
   const app = createApp(AppShell);
   app.config.errorHandler = (err) => p.device.log('screen error', err);
   app.mount(el);
-  startStack(p.history.initial());
   p.history.onUserBack(() => nav.back(1, true));
   p.app.onShow(() => {
     appShown();
     onShow();
   });
   p.app.onHide(appHidden);
-  // The first screen mounts in the next flush and sends its own requests; the version check goes
-  // out right after them instead of ahead of them.
-  void nextTick(onShow);
+  // The first screen is built in a task of its own (the shell shows the splash meanwhile): two
+  // shorter tasks instead of one long one. It sends its own requests as it starts; the version
+  // check goes out right after them instead of ahead of them.
+  p.clock.setTimeout(() => {
+    startStack(p.history.initial());
+    void nextTick(onShow);
+  }, 0);
   p.clock.setTimeout(preloadScreenTable, TABLE_AFTER_MS);
   return app;
 }
