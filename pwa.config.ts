@@ -100,7 +100,7 @@ export function installableApp(): Plugin[] {
       rollupFormat: 'iife',
       globPatterns: [
         'index.html',
-        'favicon.svg',
+        'favicon.png',
         'icons/apple-touch-icon-180x180.png',
         'static/tab/*',
         'static/font/*',

@@ -18,6 +18,25 @@ const iconFontOutOfCss: Plugin = {
   },
 };
 
+// The entry's own CSS (a few KB) goes into the page itself, so that the first paint waits for no
+// second request; every screen's CSS stays in its own file.
+const inlineEntryCss: Plugin = {
+  name: 'inline-entry-css',
+  apply: 'build',
+  enforce: 'post',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, ctx) {
+      const bundle = ctx.bundle ?? {};
+      return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+        const asset = bundle[file];
+        if (!asset || asset.type !== 'asset') return tag;
+        return `<style>${String(asset.source)}</style>`;
+      });
+    },
+  },
+};
+
 export default defineConfig({
   base: '/',
   plugins: [
@@ -25,6 +44,7 @@ export default defineConfig({
     vue(),
     // Vant components are imported where a template uses them, each with its own style only.
     Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false }),
+    inlineEntryCss,
     // Manifest, service worker, version code.
     ...installableApp(),
   ],

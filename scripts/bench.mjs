@@ -113,16 +113,24 @@ async function measure(base) {
     page.on('response', (res) => {
       const type = res.request().resourceType();
       const url = res.url();
-      if (type !== 'script' && type !== 'stylesheet' && !/\.(m?js|css)(\?|$)/.test(url)) return;
+      const isPage = type === 'document' && res.request().frame() === page.mainFrame();
+      if (!isPage && type !== 'script' && type !== 'stylesheet' && !/\.(m?js|css)(\?|$)/.test(url)) return;
       pending.push(
         res.body().then(
-          (body) =>
+          (body) => {
+            // The entry's CSS is written into the page: the page's <style> blocks count as CSS.
+            if (isPage) {
+              const css = [...body.toString('utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
+              if (css) files.push({ url: url + ' (inline CSS)', kind: 'css', raw: css.length, gz: gzipSync(css, { level: 9 }).length });
+              return;
+            }
             files.push({
               url,
               kind: url.includes('.css') || type === 'stylesheet' ? 'css' : 'js',
               raw: body.length,
               gz: gzipSync(body, { level: 9 }).length,
-            }),
+            });
+          },
           () => {},
         ),
       );

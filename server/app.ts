@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { EndpointName } from '../src/core/contract/index.ts';
 import { toFull, toPaths } from './lib/addresses.ts';
-import { appPolicy, pagePolicy } from './lib/headers.ts';
+import { appPolicy, inlineStyleHashes, pagePolicy } from './lib/headers.ts';
 import { openDatabase } from './lib/database.ts';
 import { geo, regeo } from './lib/geo.ts';
 import { agreementPage, missingPage } from './lib/pages.ts';
@@ -155,7 +155,10 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
   // Security headers on every answer: the app's content security policy, nosniff, no framing by
   // other sites, a referrer policy. Stored files and the agreement pages set stricter ones.
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(origin) },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: appPolicy(origin, inlineStyleHashes(opts.clientDir)),
+    },
     crossOriginResourcePolicy: { policy: 'same-site' },
     crossOriginOpenerPolicy: { policy: 'same-origin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },

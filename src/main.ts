@@ -5,4 +5,15 @@ import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 
 installPlatform(createWebPlatform());
-launch('#app');
+
+// The splash of index.html paints first; the app mounts in a task after that frame, so the
+// script's evaluation and the first screen's build are two tasks instead of one long one. (A
+// page opened in the background has no frames: it starts after a short wait all the same.)
+let launched = false;
+const start = () => {
+  if (launched) return;
+  launched = true;
+  launch('#app');
+};
+requestAnimationFrame(() => setTimeout(start, 0));
+setTimeout(start, 100);

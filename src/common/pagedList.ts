@@ -5,6 +5,7 @@
 // always belong to the category or search shown. A refusal shows its notice and keeps the rows.
 import { ref, type Ref } from 'vue';
 
+import { unlessSame } from '@/common/home/sameAnswer';
 import { asList } from '@/common/read';
 import { ok, showToast } from '@/core/request';
 
@@ -30,7 +31,8 @@ export function usePagedList<Row>(
       return false;
     }
     const got = asList(r.data).map(toRow);
-    rows.value = append ? [...rows.value, ...got] : got;
+    // A first page equal to the one shown is not drawn again.
+    rows.value = append ? [...rows.value, ...got] : unlessSame(rows.value, got);
     return true;
   }
 

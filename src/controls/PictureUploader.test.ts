@@ -103,4 +103,12 @@ describe('picture uploader', () => {
     expect(fake.uploads).toEqual([]);
     expect(f.thumbs()).toEqual([]);
   });
+
+  it('gives each picked picture back once its upload has an outcome', async () => {
+    const f = form();
+    fake.media.pictures = [pick('m', 2)];
+    await f.add();
+    expect(f.thumbs()).toEqual(stored('m', 2));
+    expect(fake.media.released).toEqual(pick('m', 2));
+  });
 });

@@ -46,6 +46,7 @@ describe('launch', () => {
     document.body.append(el);
     const app = launch(el);
     expect(fake.app.firstScreens).toBe(0);
+    fake.clock.advance(0); // the first screen is built in a task of its own
     await settled();
     await new Promise((r) => setTimeout(r, 0));
     expect(el.querySelector('[data-route="pages/index/index"]')).not.toBeNull();

@@ -1,11 +1,21 @@
 // The application object: launch once, the version check on every return to the foreground.
-import { createApp } from 'vue';
+import { createApp, nextTick } from 'vue';
 
+import HomeScreen from '@/pages/index/index.vue';
 import { platform } from '@/platform';
 
 import { api, ok, showToast } from './request';
 import AppShell from './screen/AppShell.vue';
-import { appHidden, appShown, followHistory, nav, settled, startStack } from './screen/stack';
+import {
+  appHidden,
+  appShown,
+  followHistory,
+  nav,
+  preloadScreenTable,
+  provideScreen,
+  settled,
+  startStack,
+} from './screen/stack';
 
 /** Asks the backend for the current version and opens the update screen when it differs. */
 export async function versionCheck(): Promise<void> {
@@ -31,22 +41,36 @@ function onShow(): void {
   void versionCheck();
 }
 
+/**
+ * Once the first screen has settled, the table of the other screens is fetched ahead of the first
+ * tap (a touch before that fetches it at once).
+ */
+const TABLE_AFTER_MS = 5000;
+
 /** Starts the app in `el` on the installed platform. */
 export function launch(el: string | Element) {
   const p = platform();
   onLaunch();
+  // The home tab comes with the entry: the first screen draws without a second round of files.
+  provideScreen('pages/index/index', HomeScreen);
   const app = createApp(AppShell);
   app.config.errorHandler = (err) => p.device.log('screen error', err);
   app.mount(el);
-  startStack(p.history.initial());
   followHistory();
   p.app.onShow(() => {
     appShown();
     onShow();
   });
   p.app.onHide(appHidden);
-  onShow();
-  // The platform's background work (the offline copy) waits for the first screen.
-  void settled().then(() => p.app.firstScreenShown());
+  // The first screen is built in a task of its own (the shell shows the splash meanwhile): two
+  // shorter tasks instead of one long one. It sends its own requests as it starts; the version
+  // check goes out right after them instead of ahead of them.
+  p.clock.setTimeout(() => {
+    startStack(p.history.initial());
+    void nextTick(onShow);
+    // The platform's background work (the offline copy) waits for the first screen.
+    void settled().then(() => p.app.firstScreenShown());
+  }, 0);
+  p.clock.setTimeout(preloadScreenTable, TABLE_AFTER_MS);
   return app;
 }

@@ -81,19 +81,27 @@ export function imgurl(path: string): string {
 }
 
 /** Uploads one local picture; resolves with the parsed answer, never when the answer is not JSON. */
-export function uploadPicture(filePath: string): Promise<UploadAnswer> {
+export function uploadPicture(filePath: string, opts: { release?: boolean } = {}): Promise<UploadAnswer> {
   return new Promise((resolve, reject) => {
-    platform()
-      .http.upload({ url: config.apiBase + 'upload', filePath, name: 'file', headers: { token: headerToken('token') } })
-      .then((res) => {
-        let parsed: unknown;
-        try {
-          parsed = JSON.parse(res.data);
-        } catch {
-          return; // an answer that is not JSON leaves the caller waiting
-        }
-        resolve(parsed as UploadAnswer);
-      }, reject);
+    const p = platform();
+    const sent = p.http.upload({
+      url: config.apiBase + 'upload',
+      filePath,
+      name: 'file',
+      headers: { token: headerToken('token') },
+    });
+    // A picture made for this upload only: its local copy goes once the upload has an outcome.
+    const release = () => p.media.release(filePath);
+    if (opts.release) void sent.then(release, release);
+    sent.then((res) => {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(res.data);
+      } catch {
+        return; // an answer that is not JSON leaves the caller waiting
+      }
+      resolve(parsed as UploadAnswer);
+    }, reject);
   });
 }
 
@@ -104,7 +112,7 @@ export async function uplimg_api(): Promise<UploadAnswer> {
     sizeType: ['original', 'compressed'],
     sourceType: ['album'],
   });
-  return uploadPicture(picked.tempFilePaths[0]);
+  return uploadPicture(picked.tempFilePaths[0], { release: true });
 }
 
 /** Unused by the screens; kept with the client's other operations. */

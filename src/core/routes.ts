@@ -140,15 +140,15 @@ export const tabBar = {
   backgroundColor: '#FFFFFF',
   height: '50px',
   list: [
-    { path: 'pages/index/index', text: '首页', icon: '/static/tab/home.svg', selectedIcon: '/static/tab/home-on.svg' },
+    { path: 'pages/index/index', text: '首页', icon: '/static/tab/home.png', selectedIcon: '/static/tab/home-on.png' },
     {
       path: 'pages/index/yueDu/list',
       text: '校园集市',
-      icon: '/static/tab/campus.svg',
-      selectedIcon: '/static/tab/campus-on.svg',
+      icon: '/static/tab/campus.png',
+      selectedIcon: '/static/tab/campus-on.png',
     },
-    { path: 'pages/daZi/daZi', text: '搭子', icon: '/static/tab/buddy.svg', selectedIcon: '/static/tab/buddy-on.svg' },
-    { path: 'pages/mine/mine', text: '我的', icon: '/static/tab/mine.svg', selectedIcon: '/static/tab/mine-on.svg' },
+    { path: 'pages/daZi/daZi', text: '搭子', icon: '/static/tab/buddy.png', selectedIcon: '/static/tab/buddy-on.png' },
+    { path: 'pages/mine/mine', text: '我的', icon: '/static/tab/mine.png', selectedIcon: '/static/tab/mine-on.png' },
   ] as TabItem[],
 };
 

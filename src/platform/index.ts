@@ -133,6 +133,11 @@ export interface MediaPort {
   getImageInfo(src: string): Promise<{ width: number; height: number; path: string }>;
   /** Rejects with a TransportFailure-like record when saving fails. */
   saveImageToPhotosAlbum(filePath: string): Promise<void>;
+  /**
+   * The local picture at `path` (made by the chooser, an export or getImageInfo) is no longer
+   * needed: its memory is given back. Any other address is left alone.
+   */
+  release(path: string): void;
 }
 
 export type PermissionState = 'granted' | 'denied' | 'undetermined';

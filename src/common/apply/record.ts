@@ -5,10 +5,10 @@ import type { SchoolPrice } from '@/core/contract/partner';
 
 export const CHOOSE = '请选择';
 /** Identity card placeholders: a slot counts as empty while it shows one. */
-export const ZM = '/static/mine/icon_zhengmian.svg';
-export const FM = '/static/mine/icon_beimian.svg';
+export const ZM = '/static/mine/icon_zhengmian.png';
+export const FM = '/static/mine/icon_beimian.png';
 /** The add tile behind a picture list. */
-export const XSZ = '/static/mine/icon_add.svg';
+export const XSZ = '/static/mine/icon_add.png';
 
 /** Shown when a screen's `con` argument is not an application record. */
 export const BAD_RECORD = '申请信息有误，请返回重新填写';

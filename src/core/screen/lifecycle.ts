@@ -1,9 +1,9 @@
 // What a screen calls in its setup: lifecycle hooks, its title, its timers, hand-over.
-import { inject, type InjectionKey } from 'vue';
+import { getCurrentInstance, inject, onBeforeMount, type InjectionKey } from 'vue';
 
 import { platform } from '@/platform';
 
-import { addressOf, state, top, type Entry, type Hooks } from './stack';
+import { addressOf, started, state, top, type Entry, type Hooks } from './stack';
 
 export const EntryKey: InjectionKey<Entry> = Symbol('screen');
 
@@ -13,9 +13,38 @@ function current(): Entry {
   return entry;
 }
 
+const armed = new WeakSet<Entry>();
+
+/**
+ * A screen starts (load, then show) right before its first render, as on the phone: its requests
+ * go out before its page is built, and what load sets is in the first frame.
+ */
+function startBeforeRender(entry: Entry): void {
+  if (entry.started || armed.has(entry) || !getCurrentInstance()) return;
+  armed.add(entry);
+  onBeforeMount(() => started(entry));
+}
+
 function hook<K extends keyof Hooks>(kind: K) {
   return (fn: Hooks[K][number]): void => {
-    (current().hooks[kind] as Hooks[K][number][]).push(fn);
+    const entry = current();
+    (entry.hooks[kind] as Hooks[K][number][]).push(fn);
+    // A block of the screen's first render registers after the screen started: it joins in
+    // once its own setup is done.
+    if (entry.started && entry.firstRender && (kind === 'load' || kind === 'show')) {
+      const join = () => {
+        if (entry.closed || (kind === 'show' && !entry.shown)) return;
+        try {
+          if (kind === 'load') (fn as Hooks['load'][number])({ ...entry.query });
+          else (fn as Hooks['show'][number])();
+        } catch (e) {
+          platform().device.log('screen hook failed', e);
+        }
+      };
+      if (getCurrentInstance()) onBeforeMount(join);
+      else join();
+    }
+    startBeforeRender(entry);
   };
 }
 

@@ -210,3 +210,64 @@ describe('tab bar', () => {
     ]);
   });
 });
+
+describe('drawing a pushed screen', () => {
+  // (a route no other case here opens, so its code is not loaded yet)
+  it('draws the title bar and a skeleton at once, then the screen; a loaded screen draws in the same flush', async () => {
+    const { nextTick } = await import('vue');
+    const s = await openScreen('pages/index/index');
+    nav.open('/pages/mine/money/jiFen');
+    await nextTick();
+    const first = document.querySelector('[data-route="pages/mine/money/jiFen"]')!;
+    expect(first.getAttribute('aria-hidden')).toBe('false');
+    expect(first.querySelector('.screen__title')?.textContent).toBe('积分明细');
+    expect(first.querySelector('.screen__skeleton')).not.toBeNull();
+    await s.flush();
+    expect(first.querySelector('.screen__skeleton')).toBeNull();
+
+    nav.back();
+    await s.flush();
+    nav.open('/pages/mine/money/jiFen');
+    await nextTick();
+    const again = document.querySelectorAll('[data-route="pages/mine/money/jiFen"]');
+    expect(again[again.length - 1]!.querySelector('.screen__skeleton')).toBeNull();
+    expect(again[again.length - 1]!.querySelector('.screen__body')!.children.length).toBeGreaterThan(0);
+  });
+});
+
+describe('starting a screen', () => {
+  it('runs load and show before the first render; a block drawn in it joins with its own load and show', async () => {
+    const { onLoad, onShow, onReady } = await import('./lifecycle');
+    const { ref } = await import('vue');
+    const log: string[] = [];
+    const Block = defineComponent({
+      setup() {
+        onLoad(() => log.push('block load'));
+        onShow(() => log.push('block show'));
+        return () => h('i');
+      },
+    });
+    const Probe = defineComponent({
+      setup() {
+        const text = ref('empty');
+        onLoad((q) => {
+          log.push('load');
+          text.value = q.k ?? '';
+        });
+        onShow(() => log.push('show'));
+        onReady(() => log.push('ready'));
+        return () => {
+          log.push('render ' + text.value);
+          return h('div', [h('p', text.value), h(Block)]);
+        };
+      },
+    });
+    const s = await openScreen('pages/index/index');
+    const { provideScreen } = await import('./stack');
+    provideScreen('pages/index/weiKaiFa', Probe); // a real route, its screen swapped for the probe
+    nav.open('/pages/index/weiKaiFa?k=v');
+    await s.flush();
+    expect(log).toEqual(['load', 'show', 'render v', 'block load', 'block show', 'ready']);
+    expect(s.text()).toContain('v');
+  });
+});

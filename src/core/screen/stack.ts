@@ -34,6 +34,8 @@ export interface Entry {
   component: Component | null;
   /** load and the first show have run */
   started: boolean;
+  /** started, and the screen's first render is still being built (blocks in it join at once) */
+  firstRender: boolean;
   /** the screen is on top and has been shown */
   shown: boolean;
   closed: boolean;
@@ -46,21 +48,49 @@ export interface Entry {
   handOver: Map<string, (value: unknown) => void>;
 }
 
-// The home tab is the first screen of every start; every other screen comes through the table.
-const HOME = 'pages/index/index';
-const loadHome = () => import('../../pages/index/index.vue');
+// Components of screens whose code has arrived: opening such a screen again draws it in the same
+// frame, without a round through promises. The app hands the home tab in at launch (it is part of
+// the entry); every other screen comes through the table, which is fetched once.
+const loaded = new Map<string, Component>();
 let table: Promise<ScreenTable> | null = null;
 
-function loadScreen(path: string): Promise<Component> {
-  if (path === HOME) return loadHome().then((m) => m.default);
+function screenTable(): Promise<ScreenTable> {
   table ??= import('./screens').catch((e: unknown) => {
     table = null; // a lost connection: the next screen asks again
     throw e;
   });
-  return table.then((t) => {
+  return table;
+}
+
+/** Makes a screen's component known before its route first opens. */
+export function provideScreen(path: string, component: Component): void {
+  loaded.set(path, markRaw(component));
+}
+
+function loadScreen(path: string): Promise<Component> {
+  return screenTable().then((t) => {
     const load = t.screenLoader(path);
-    return load ? load().then((m) => m.default) : MissingScreen;
+    if (!load) return MissingScreen;
+    return load().then((m) => {
+      loaded.set(path, markRaw(m.default));
+      return m.default;
+    });
   });
+}
+
+/**
+ * Starts fetching the code of the screen at `url` (on the touch that will open it), so that the
+ * tap finds it loaded or on its way. Failures are left to the open that follows.
+ */
+export function preloadScreen(url: string): void {
+  const { path } = parseUrl(url);
+  if (loaded.has(path) || !findRoute(path)) return;
+  loadScreen(path).catch(() => {});
+}
+
+/** Fetches the screen table ahead of the first open (the app calls it once it is idle). */
+export function preloadScreenTable(): void {
+  screenTable().catch(() => {});
 }
 
 export const state = reactive({
@@ -137,6 +167,7 @@ function createEntry(url: string, enter: boolean): Entry {
     title: row ? row.title : '页面不存在',
     component: null,
     started: false,
+    firstRender: false,
     shown: false,
     closed: false,
     enter: enter && state.animate,
@@ -145,7 +176,9 @@ function createEntry(url: string, enter: boolean): Entry {
     timers: new Set(),
     handOver: new Map(),
   }) as Entry;
-  fetchScreen(entry);
+  const ready = row ? loaded.get(path) : MissingScreen;
+  if (ready) entry.component = markRaw(ready);
+  else fetchScreen(entry);
   return entry;
 }
 
@@ -182,14 +215,16 @@ export function top(): Entry | undefined {
 
 /** Called by the screen's host once the screen is mounted: load, show, then ready. */
 export function started(entry: Entry): void {
-  if (entry.started || entry.closed) return;
+  if (entry.started || entry.closed || !entry.component) return;
   entry.started = true;
+  entry.firstRender = true;
   call(entry.hooks.load, { ...entry.query });
   if (top() === entry) {
     entry.shown = true;
     call(entry.hooks.show);
   }
   void nextTick(() => {
+    entry.firstRender = false;
     if (!entry.closed) call(entry.hooks.ready);
   });
 }
@@ -240,6 +275,10 @@ function closeAbove(keep: number, slideOut = false): void {
 }
 
 export const nav = {
+  /** Starts fetching a screen's code ahead of its open (on the touch of the control that opens it). */
+  preload(url: RouteUrl | string): void {
+    preloadScreen(url);
+  },
   /** Opens a screen above the current one. */
   open(url: RouteUrl | string): void {
     const { path } = parseUrl(url);

@@ -133,7 +133,8 @@ describe('home screen: finding the city', () => {
     const s = await open({ store: { city: '上海市' }, before: (f) => (f.location.position = 'fail') });
     expect(cityShown(s)).toBe('');
     expect(s.fake.store.get('city')).toBe('上海市');
-    expect(s.requests('tuijian').length).toBeGreaterThanOrEqual(2);
+    // the failure's load may share the answer of the load still on its way
+    expect(s.requests('tuijian').length).toBeGreaterThanOrEqual(1);
     expect(s.el().querySelectorAll('.pgrid__card')).toHaveLength(10);
   });
 

@@ -209,4 +209,13 @@ describe('invitation', () => {
     expect(s.fake.media.saved).toEqual([s.fake.store.get('filePath')]);
     expect(s.toasts()).toEqual(['保存成功!']);
   });
+
+  it('gives the pictures it made back when the screen closes', async () => {
+    const s = await open();
+    await s.advance(1500);
+    const drawn = s.fake.store.get('filePath') as string;
+    expect(s.fake.media.released).toEqual([]);
+    await s.back();
+    expect(s.fake.media.released).toEqual(['/static/ewm.png', QR, drawn]);
+  });
 });

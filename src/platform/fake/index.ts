@@ -80,6 +80,8 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
       pictures: [] as string[][],
       choices: [] as { count: number }[],
       saved: [] as string[],
+      /** local pictures the app gave back */
+      released: [] as string[],
       imageInfo: {} as Record<string, { width: number; height: number } | 'fail'>,
     },
     location: {
@@ -246,6 +248,9 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
       saveImageToPhotosAlbum(path) {
         fake.media.saved.push(path);
         return Promise.resolve();
+      },
+      release(path) {
+        fake.media.released.push(path);
       },
     },
     location: {

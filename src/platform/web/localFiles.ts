@@ -16,6 +16,12 @@ export function registerLocalFile(blob: Blob, name?: string): string {
   return path;
 }
 
+/** Forgets a local path and gives its Blob's memory back; other addresses are left alone. */
+export function releaseLocalFile(path: string): void {
+  if (!files.delete(path)) return;
+  URL.revokeObjectURL(path);
+}
+
 export function localFile(path: string): LocalFile | undefined {
   return files.get(path);
 }

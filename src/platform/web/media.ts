@@ -1,7 +1,7 @@
 // The picture chooser, picture information and saving to the album.
 import type { ChosenPictures, MediaPort } from '../index';
 
-import { registerLocalFile } from './localFiles';
+import { registerLocalFile, releaseLocalFile } from './localFiles';
 import { compressPicture, downloadPicture, localPicture } from './pictures';
 
 export function createMedia(): MediaPort {
@@ -37,6 +37,8 @@ export function createMedia(): MediaPort {
         input.click();
       });
     },
+
+    release: releaseLocalFile,
 
     async getImageInfo(src) {
       const { img, path } = await localPicture(src);

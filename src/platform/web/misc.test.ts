@@ -72,3 +72,19 @@ describe('identity and surroundings', () => {
     expect(networkTypeOf(online, connection)).toBe(type);
   });
 });
+
+describe('local pictures', () => {
+  it('gives a released picture back: its address is revoked and no longer known; others are left alone', async () => {
+    const { localFile, registerLocalFile, releaseLocalFile } = await import('./localFiles');
+    const revoked: string[] = [];
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((u) => void revoked.push(u));
+    const path = registerLocalFile(new Blob(['png'], { type: 'image/png' }), 'poster.png');
+    releaseLocalFile('https://files.test/a.png');
+    expect(localFile(path)?.name).toBe('poster.png');
+    releaseLocalFile(path);
+    releaseLocalFile(path);
+    expect(localFile(path)).toBeUndefined();
+    expect(revoked).toEqual([path]);
+    revoke.mockRestore();
+  });
+});

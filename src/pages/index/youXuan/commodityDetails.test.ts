@@ -50,7 +50,7 @@ function open(setup: ScreenSetup & { logged?: boolean } = {}) {
 const sheet = (s: Harness) => s.el().querySelector('.cd__sheet');
 const sheetText = (s: Harness) => sheet(s)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 const price = (s: Harness) => sheet(s)?.querySelector('.cd__sheet-price')?.textContent;
-const carousel = (s: Harness) => [...s.el().querySelectorAll('.cd__swipe-img')].map((i) => i.getAttribute('src'));
+const carousel = (s: Harness) => [...s.el().querySelectorAll('.cd__swipe img')].map((i) => i.getAttribute('src'));
 const favIcon = (s: Harness) => s.el().querySelectorAll('.cd__tool-icon')[1]?.getAttribute('src');
 
 async function openSheet(s: Harness) {
@@ -74,7 +74,7 @@ describe('product detail', () => {
     expect(pics).toEqual([2, 0]);
     const rich = s.el().querySelector('.cd__rich img');
     expect(rich?.getAttribute('style')).toBe('width:100%;height:auto');
-    expect(favIcon(s)).toBe('/static/youXuan/icon_sc.svg');
+    expect(favIcon(s)).toBe('/static/youXuan/icon_sc.png');
   });
 
   it.each([['收藏'], ['加入购物车'], ['立即购买']])(
@@ -190,10 +190,10 @@ describe('product detail', () => {
     });
     await s.tap('收藏');
     expect(s.requests('shou').map((r) => r.body)).toEqual([{ userid: 7, goodsid: '5' }]);
-    expect(favIcon(s)).toBe('/static/youXuan/icon_sc_on.svg');
+    expect(favIcon(s)).toBe('/static/youXuan/icon_sc_on.png');
     await s.tap('收藏');
     expect(s.requests('shopdetail')).toHaveLength(3);
-    expect(favIcon(s)).toBe('/static/youXuan/icon_sc.svg');
+    expect(favIcon(s)).toBe('/static/youXuan/icon_sc.png');
     expect(carousel(s)).toEqual(['https://files.test/l1.png', 'https://files.test/l2.png']);
     expect(s.toasts()).toEqual([]);
   });

@@ -465,7 +465,7 @@ describe('combined application form', () => {
       );
       await s.tap('同意');
       const imgs = [...s.el().querySelectorAll('.cards__img')].map((i) => i.getAttribute('src'));
-      expect(imgs).toEqual(['/static/mine/icon_zhengmian.svg', 'https://files.test/back.png']);
+      expect(imgs).toEqual(['/static/mine/icon_zhengmian.png', 'https://files.test/back.png']);
     });
 
     it('拒绝 closes the sheet and chooses nothing', async () => {
