@@ -16,9 +16,8 @@
 //    visit and back; frames on which no screen showed; long tasks during the push.
 // 3. Memory: heap and DOM nodes after a warm-up walk and after 40 screens opened and closed.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -28,6 +27,8 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { tsImport } from 'tsx/esm/api';
+
+import { chromiumPath, freePort, sandboxFlags } from './local.mjs';
 
 const argv = process.argv.slice(2);
 const flag = (name) => argv.includes(name);
@@ -40,10 +41,7 @@ const RUNS = Number(option('--runs', 5));
 const ONLY = option('--only', '');
 const VERBOSE = flag('--verbose');
 const root = new URL('..', import.meta.url).pathname;
-const CHROME = ['/usr/bin/chromium', process.env.CHROME_PATH, '/usr/bin/chromium-browser'].find(
-  (p) => p && existsSync(p),
-);
-if (!CHROME) throw new Error('Chromium not found: apt-get install -y chromium, or set CHROME_PATH');
+const CHROME = chromiumPath();
 
 const median = (xs) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
@@ -55,17 +53,6 @@ const spread = (xs) => {
   const s = xs.filter((x) => Number.isFinite(x));
   return s.length ? `${Math.round(Math.min(...s))}–${Math.round(Math.max(...s))}` : '-';
 };
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 function vite(args) {
   const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), ...args], {
@@ -158,7 +145,7 @@ async function standIn(port, dataDir) {
 // 1. Lighthouse
 
 async function lighthouseRun(url) {
-  const chrome = await chromeLauncher.launch({ chromePath: CHROME, chromeFlags: ['--headless', '--no-sandbox'] });
+  const chrome = await chromeLauncher.launch({ chromePath: CHROME, chromeFlags: ['--headless', ...sandboxFlags] });
   try {
     const r = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' });
     const a = r.lhr.audits;

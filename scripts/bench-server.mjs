@@ -11,9 +11,10 @@
 // Not part of the tests; traffic goes only to the server this script starts.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { freePort } from './local.mjs';
 
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -22,17 +23,6 @@ const arg = (name, fallback) => {
 const CLIENTS = Math.min(200, arg('clients', 50));
 const SECONDS = Math.min(120, arg('seconds', 30));
 const root = new URL('..', import.meta.url).pathname;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 const port = await freePort();
 const dataDir = mkdtempSync(join(tmpdir(), 'qinghe-bench-'));

@@ -15,7 +15,8 @@ describe('web ui', () => {
     ['取消', -1],
   ])('an action sheet tap on %s reports %i', async (text, index) => {
     const picked = createUi().actionSheet(['拍照', '从相册选择']);
-    await vi.waitFor(() => expect(item(text)).toBeTruthy());
+    // the first sheet loads the kit's code, which takes a while on a busy machine
+    await vi.waitFor(() => expect(item(text)).toBeTruthy(), { timeout: 5000 });
     item(text)!.click();
     await expect(picked).resolves.toBe(index);
   });

@@ -2,10 +2,57 @@
 // Each service and its styles load on first use, so none of them is in the first load.
 import { createApp, h, ref } from 'vue';
 
-import type { ConfirmOptions, ToastOptions, UiPort } from '../index';
+import type { ConfirmOptions, ToastOptions, TrapOptions, UiPort } from '../index';
 
-import { trapFocus } from './focusTrap';
 import { lazy } from './lazy';
+
+// The focus trap's code comes with the first key pressed, not with the first screen (whose
+// advertisement is a dialog): before any key, nothing can take the focus out of a dialog. Until
+// then a dialog is marked modal, and Escape closes the newest one.
+const focusTrapKit = lazy(() => import('./focusTrap'));
+let keyPressed = false;
+const beforeKeys: (() => void)[] = [];
+const pendingEscapes: (() => void)[] = [];
+
+function firstKey(e: KeyboardEvent): void {
+  document.removeEventListener('keydown', firstKey, true);
+  keyPressed = true;
+  if (e.key === 'Escape') pendingEscapes[pendingEscapes.length - 1]?.();
+  beforeKeys.splice(0).forEach((start) => start());
+}
+
+/** Traps the focus in `el` (from the first key on); the returned function lets go. */
+function trapFocus(el: HTMLElement, opts: TrapOptions = {}): () => void {
+  if (!el.hasAttribute('aria-modal')) el.setAttribute('aria-modal', 'true');
+  if (opts.initialFocus) opts.initialFocus.focus({ preventScroll: true });
+  let release: (() => void) | null = null;
+  let done = false;
+  const escape = () => opts.onEscape?.();
+  const start = () => {
+    const j = pendingEscapes.indexOf(escape);
+    if (j >= 0) pendingEscapes.splice(j, 1);
+    focusTrapKit().then(
+      (m) => {
+        if (!done) release = m.trapFocus(el, opts);
+      },
+      () => undefined,
+    );
+  };
+  if (keyPressed) start();
+  else {
+    if (!beforeKeys.length) document.addEventListener('keydown', firstKey, true);
+    beforeKeys.push(start);
+    pendingEscapes.push(escape);
+  }
+  return () => {
+    done = true;
+    const i = beforeKeys.indexOf(start);
+    if (i >= 0) beforeKeys.splice(i, 1);
+    const j = pendingEscapes.indexOf(escape);
+    if (j >= 0) pendingEscapes.splice(j, 1);
+    release?.();
+  };
+}
 
 const toastKit = lazy(async () => {
   const [m] = await Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]);
