@@ -71,8 +71,8 @@ for (let i = 0; i < CLIENTS; i++) {
 const products = [];
 for (const g of (await call('okshop', { kind: '', title: '', page: 1 })).data) {
   const d = (await call('shopdetail', { id: g.id, userid: '' })).data;
-  const spec = (d.guige ?? []).find((v) => Number(v.stock) >= 1000) ?? (d.guige ?? [])[0];
-  if (spec) products.push({ id: g.id, specs: spec.specs });
+  const variant = (d.guige ?? []).find((v) => Number(v.stock) >= 1000) ?? (d.guige ?? [])[0];
+  if (variant) products.push({ id: g.id, specs: variant.specs });
 }
 if (!products.length) throw new Error('no product to put into carts');
 
