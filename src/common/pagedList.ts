@@ -5,7 +5,7 @@
 // always belong to the category or search shown. A refusal shows its notice and keeps the rows.
 import { ref, type Ref } from 'vue';
 
-import { unlessSame } from '@/common/home/sameAnswer';
+import { unlessSame } from '@/common/sameAnswer';
 import { asList } from '@/common/read';
 import { ok, showToast } from '@/core/request';
 

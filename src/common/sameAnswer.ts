@@ -1,6 +1,7 @@
-// The home tab asks for the same lists several times in its first seconds (load, show, the
-// network check, each located position). A request identical to one still on its way waits for
-// that one's answer instead of going out again; a list equal to the one shown is not redrawn.
+// Requests and lists that need not be redrawn. The home tab asks for the same lists several times
+// in its first seconds (load, show, the network check, each located position): a request identical
+// to one still on its way waits for that one's answer instead of going out again. A list equal to
+// the one shown (the home tab's, or any paged list's first page) is not redrawn.
 import type { BodyOf, EndpointName, Envelope } from '@/core/contract';
 import { api } from '@/core/request';
 import { platform, type Platform } from '@/platform';
