@@ -1,7 +1,7 @@
 // Enrolment against a freshly seeded service: colleges and schools, the two forms, payment of the
 // enrolment and of a transfer through the sandbox provider.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PNG_1X1, freshServer, type TestServer } from '../test/harness.ts';
+import { PNG_1X1, freshServer, newcomer, type TestServer } from '../test/harness.ts';
 import { stamp } from '../lib/time.ts';
 
 let s: TestServer;
@@ -99,29 +99,9 @@ describe('colleges and schools', () => {
   });
 });
 
-async function newcomer(phone: string) {
-  const me = await s.login(phone);
-  const pics = await Promise.all([1, 2, 3].map(() => s.upload(PNG_1X1, { token: me.token })));
-  await s.call('sendmessage', { phone });
-  const form = {
-    userid: me.userid,
-    name: '赵一鸣',
-    sex: '男',
-    idcard: '11010820040517321X',
-    shengzheng: pics[0]!.fileName,
-    shengfan: pics[1]!.fileName,
-    xueimg: pics[2]!.fileName,
-    phone,
-    code: s.settings.smsCode,
-    points: '60',
-    schoolname: '北京大学',
-  };
-  return { me, form };
-}
-
 describe('the enrolment form', () => {
   it('refuses a guest and a token of someone else', async () => {
-    const { form } = await newcomer('13900000011');
+    const { form } = await newcomer(s, '13900000011');
     expect((await s.call('baoming', { ...form, userid: '' })).code).toBe(401);
     expect((await s.call('baoming', form, { token: student.token })).code).toBe(401);
   });
@@ -139,13 +119,13 @@ describe('the enrolment form', () => {
     [{ points: 'viel' }, '积分格式不正确'],
     [{ sex: ['男'] }, '性别格式不正确'],
   ])('refuses %j with %s', async (change, msg) => {
-    const { me, form } = await newcomer('13900000012');
+    const { me, form } = await newcomer(s, '13900000012');
     const r = await s.call('baoming', { ...form, ...change }, { token: me.token });
     expect([r.code, r.msg]).toEqual([500, msg]);
   });
 
   it('refuses a student who is already enrolled', async () => {
-    const { form } = await newcomer('13900000013');
+    const { form } = await newcomer(s, '13900000013');
     await s.call('sendmessage', { phone: '13800000002' });
     const [a, b, c] = await Promise.all([1, 2, 3].map(() => s.upload(PNG_1X1, { token: student.token })));
     const own = { shengzheng: a!.fileName, shengfan: b!.fileName, xueimg: c!.fileName };
@@ -160,7 +140,7 @@ describe('the enrolment form', () => {
 
 describe('enrol and pay', () => {
   it('makes the payer a student of the school for four years, with the agent', async () => {
-    const { me, form } = await newcomer('13900000020');
+    const { me, form } = await newcomer(s, '13900000020');
     const ordered = await s.call('baoming', form, { token: me.token });
     expect(ordered.code).toBe(200);
     expect(ordered.data).toMatch(/^BM\d{14}\d{4}$/);
@@ -214,7 +194,7 @@ describe('enrol and pay', () => {
   });
 
   it('answers the WeChat order info in data', async () => {
-    const { me, form } = await newcomer('13900000021');
+    const { me, form } = await newcomer(s, '13900000021');
     const ordered = await s.call('baoming', form, { token: me.token });
     const order = await s.call(
       'addPackageList',
@@ -244,7 +224,7 @@ describe('enrol and pay', () => {
     [{ payflag: '3' }, '支付方式不正确'],
     [{ orderId: 'BM000' }, '报名信息不存在，请重新填写'],
   ])('addPackageList refuses %j', async (change, msg) => {
-    const { me, form } = await newcomer('13900000022');
+    const { me, form } = await newcomer(s, '13900000022');
     const ordered = await s.call('baoming', form, { token: me.token });
     const body = {
       userid: me.userid,
@@ -261,7 +241,7 @@ describe('enrol and pay', () => {
   });
 
   it("refuses to pay someone else's enrolment", async () => {
-    const { me, form } = await newcomer('13900000023');
+    const { me, form } = await newcomer(s, '13900000023');
     const ordered = await s.call('baoming', form, { token: me.token });
     const other = await s.login('13800000001');
     const r = await s.call(

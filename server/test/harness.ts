@@ -227,3 +227,24 @@ export async function payOver(base: string, env: { data?: unknown; orderInfo?: u
   await res.arrayBuffer();
   return res.status;
 }
+
+/** A newly logged-in user with three own uploads, a fresh SMS code and a filled enrolment form. */
+export async function newcomer(s: TestServer, phone: string) {
+  const me = await s.login(phone);
+  const pics = await Promise.all([1, 2, 3].map(() => s.upload(PNG_1X1, { token: me.token })));
+  await s.call('sendmessage', { phone });
+  const form = {
+    userid: me.userid,
+    name: '赵一鸣',
+    sex: '男',
+    idcard: '11010820040517321X',
+    shengzheng: pics[0]!.fileName,
+    shengfan: pics[1]!.fileName,
+    xueimg: pics[2]!.fileName,
+    phone,
+    code: s.settings.smsCode,
+    points: '60',
+    schoolname: '北京大学',
+  };
+  return { me, form };
+}

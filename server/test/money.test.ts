@@ -1,7 +1,7 @@
 // Money that cannot be spent twice: the service listens on a port of 127.0.0.1 and is sent real
 // parallel requests; the final balances are read back from the database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PNG_1X1, freshServer, payOver, post, type TestServer } from './harness.ts';
+import { PNG_1X1, freshServer, newcomer, payOver, post, type TestServer } from './harness.ts';
 
 type Login = { userid: number; token: string };
 
@@ -169,22 +169,7 @@ describe('one open payment per thing paid for', () => {
 
   it('takes the fee of one enrolment once when 5 payments were asked for in parallel', async () => {
     const phone = '13963000001';
-    const me = await s.login(phone);
-    const pics = await Promise.all([1, 2, 3].map(() => s.upload(PNG_1X1, { token: me.token })));
-    await s.call('sendmessage', { phone });
-    const form = {
-      userid: me.userid,
-      name: '赵一鸣',
-      sex: '男',
-      idcard: '11010820040517321X',
-      shengzheng: pics[0]!.fileName,
-      shengfan: pics[1]!.fileName,
-      xueimg: pics[2]!.fileName,
-      phone,
-      code: s.settings.smsCode,
-      points: '60',
-      schoolname: '北京大学',
-    };
+    const { me, form } = await newcomer(s, phone);
     const orderNo = (await s.call('baoming', form, { token: me.token })).data;
     const pay = {
       userid: me.userid,
