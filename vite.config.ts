@@ -19,7 +19,9 @@ const iconFontOutOfCss: Plugin = {
 };
 
 // The entry's own CSS (a few KB) goes into the page itself, so that the first paint waits for no
-// second request; every screen's CSS stays in its own file.
+// second request; every screen's CSS stays in its own file. A disabled link of the same address
+// (never fetched) stays beside it: the loader of a screen whose files list the entry's CSS finds it
+// there and does not load the sheet a second time (which would restyle the whole page mid-push).
 const inlineEntryCss: Plugin = {
   name: 'inline-entry-css',
   apply: 'build',
@@ -31,7 +33,7 @@ const inlineEntryCss: Plugin = {
       return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
         const asset = bundle[file];
         if (!asset || asset.type !== 'asset') return tag;
-        return `<style>${String(asset.source)}</style>`;
+        return `<style>${String(asset.source)}</style><link rel="stylesheet" href="/${file}" disabled />`;
       });
     },
   },

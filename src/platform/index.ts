@@ -238,6 +238,8 @@ export interface ClockPort {
   clearTimeout(id: number): void;
   setInterval(fn: () => void, ms: number): number;
   clearInterval(id: number): void;
+  /** Runs `fn` once the next frame has been painted (work that need not hold that frame back). */
+  afterPaint(fn: () => void): void;
 }
 
 /** Browser history kept in step with the screen stack. */

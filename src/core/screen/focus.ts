@@ -1,6 +1,10 @@
 // Keyboard focus across screens: an opened screen takes the focus on its title, so a screen reader
 // announces where the user is; going back returns the focus to the control that opened the screen.
-import { nextTick, watch } from 'vue';
+// The focus moves once the screen has been painted: moving it earlier makes the browser lay the
+// new screen out there and then, inside the task that builds it.
+import { watch } from 'vue';
+
+import { platform } from '@/platform';
 
 import type { Entry } from './stack';
 
@@ -25,7 +29,7 @@ export function screenOpened(below: Entry | undefined, opened: Entry): void {
   if (below && active instanceof HTMLElement && active !== document.body) openers.set(below.id, active);
   // The screen's code may still be on its way; its title is there once it has rendered.
   const focusWhenShown = () =>
-    void nextTick(() => {
+    platform().clock.afterPaint(() => {
       if (!opened.closed && sectionOf(opened)?.getAttribute('aria-hidden') === 'false') focusTitle(opened);
     });
   if (opened.component) return focusWhenShown();
@@ -45,7 +49,7 @@ export function screenReturned(entry: Entry | undefined): void {
   const opener = openers.get(entry.id);
   openers.delete(entry.id);
   // The screen beneath becomes visible on the next render; only then can it take the focus.
-  void nextTick(() => {
+  platform().clock.afterPaint(() => {
     if (opener && opener.isConnected && sectionOf(entry)?.contains(opener)) {
       opener.focus({ preventScroll: true });
       if (document.activeElement === opener) return;

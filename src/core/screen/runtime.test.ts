@@ -172,12 +172,15 @@ describe('focus across screens', () => {
     opener.focus();
     nav.open('/pages/index/baoMing/baoMingGuiZe');
     await s.flush();
+    // the focus moves once the screen has been painted
+    expect(document.activeElement).toBe(opener);
+    await s.advance(16);
     expect(document.activeElement?.textContent).toBe('报名规则');
     expect(document.activeElement?.closest('section')?.getAttribute('data-route')).toBe(
       'pages/index/baoMing/baoMingGuiZe',
     );
     nav.back();
-    await s.flush();
+    await s.advance(16);
     expect(document.activeElement).toBe(opener);
   });
 
@@ -185,9 +188,10 @@ describe('focus across screens', () => {
     const s = await openScreen('pages/mine/set/set');
     nav.open('/pages/login/login');
     await s.flush();
+    await s.advance(16);
     expect(document.activeElement?.textContent).toBe('登录');
     nav.back();
-    await s.flush();
+    await s.advance(16);
     expect(document.activeElement?.textContent).toBe('设置');
   });
 });

@@ -33,6 +33,10 @@ export class FakeClock implements ClockPort {
   clearInterval(id: number): void {
     this.clearTimeout(id);
   }
+  /** A frame is 16 ms of virtual time. */
+  afterPaint(fn: () => void): void {
+    this.setTimeout(fn, 16);
+  }
   /** Timers waiting to run. */
   get pending(): number {
     return this.timers.length;

@@ -7,5 +7,7 @@ export function createClock(): ClockPort {
     clearTimeout: (id) => globalThis.clearTimeout(id),
     setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as number,
     clearInterval: (id) => globalThis.clearInterval(id),
+    // The frame's callbacks run before it paints; a task queued from there runs after it.
+    afterPaint: (fn) => void requestAnimationFrame(() => void globalThis.setTimeout(fn, 0)),
   };
 }
