@@ -18,6 +18,24 @@ const iconFontOutOfCss: Plugin = {
   },
 };
 
+// Every kit sheet declares its variables on the root element. A sheet that does so on arrival makes
+// the browser restyle the whole page (each element inherits them), once per sheet: 15–20 ms each on
+// a slow phone, six times on the first visit to a screen with a picker. The variables of all kit
+// sheets (about 2.5 KB gzip) go to the page's own style block instead, ahead of ours, and the
+// screens' sheets keep only their class rules, which restyle only what they match.
+const KIT_VARIABLES = /:root,:host\{[^{}]*\}/g;
+function kitVariablesOutOfScreens(bundle: Record<string, { type: string; fileName: string }>, entry: Set<string>): string {
+  const blocks = new Set<string>();
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'asset' || !chunk.fileName.endsWith('.css') || entry.has(chunk.fileName)) continue;
+    const asset = chunk as unknown as { source: string | Uint8Array };
+    const css = String(typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source));
+    for (const m of css.match(KIT_VARIABLES) ?? []) blocks.add(m);
+    asset.source = css.replace(KIT_VARIABLES, '');
+  }
+  return [...blocks].join('');
+}
+
 // The entry's own CSS (a few KB) goes into the page itself, so that the first paint waits for no
 // second request; every screen's CSS stays in its own file. A disabled link of the same address
 // (never fetched) stays beside it: the loader of a screen whose files list the entry's CSS finds it
@@ -30,10 +48,16 @@ const inlineEntryCss: Plugin = {
     order: 'post',
     handler(html, ctx) {
       const bundle = ctx.bundle ?? {};
-      return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+      const linked = /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g;
+      const entry = new Set([...html.matchAll(linked)].map((m) => m[1]));
+      const kitVariables = kitVariablesOutOfScreens(bundle, entry);
+      let first = true;
+      return html.replace(linked, (tag, file: string) => {
         const asset = bundle[file];
         if (!asset || asset.type !== 'asset') return tag;
-        return `<style>${String(asset.source)}</style><link rel="stylesheet" href="/${file}" disabled />`;
+        const css = (first ? kitVariables : '') + String(asset.source);
+        first = false;
+        return `<style>${css}</style><link rel="stylesheet" href="/${file}" disabled />`;
       });
     },
   },

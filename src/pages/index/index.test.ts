@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { events } from '@/core/screen/events';
+import { nav } from '@/core/screen/stack';
 import { openScreen, type ScreenSetup } from '@/test/harness';
 
 const HOME = 'pages/index/index';
@@ -245,6 +246,31 @@ describe('home screen: content and actions', () => {
     expect(s.requests('selectappinfo').at(-1)?.body).toEqual({ userid: 7 });
     expect(s.top().path).toBe(path);
     expect(s.toasts()).toEqual(toasts);
+  });
+
+  it('"我要报名" sends its check on the touch; the tap reads that answer, or asks again after a long press', async () => {
+    const s = await open({
+      store: { userid: 7 },
+      answers: { selectappinfo: { code: 200, msg: '', data: { userid: 7, combo: 1 } } },
+    });
+    const touch = () =>
+      [...s.el().querySelectorAll('.home__tile')]
+        .find((t) => t.textContent?.includes('我要报名'))!
+        .dispatchEvent(new Event('touchstart', { bubbles: true }));
+    const before = s.requests('selectappinfo').length;
+    touch();
+    expect(s.requests('selectappinfo')).toHaveLength(before + 1);
+    await s.tap('我要报名');
+    expect(s.requests('selectappinfo')).toHaveLength(before + 1);
+    expect(s.top().path).toBe('pages/index/baoMing/baoMing');
+    nav.back();
+    await s.flush();
+    touch();
+    await s.advance(1501);
+    const later = s.requests('selectappinfo').length;
+    await s.tap('我要报名');
+    expect(s.requests('selectappinfo')).toHaveLength(later + 1);
+    expect(s.top().path).toBe('pages/index/baoMing/baoMing');
   });
 
   it('"我要报名" when selectappinfo refuses: nothing happens', async () => {
