@@ -1,5 +1,5 @@
 // The application object: launch once, the version check on every return to the foreground.
-import { createApp, nextTick } from 'vue';
+import { createApp } from 'vue';
 
 import HomeScreen from '@/pages/index/index.vue';
 import { platform } from '@/platform';
@@ -64,10 +64,10 @@ export function launch(el: string | Element) {
   p.app.onHide(appHidden);
   // The first screen is built in a task of its own (the shell shows the splash meanwhile): two
   // shorter tasks instead of one long one. It sends its own requests as it starts; the version
-  // check goes out right after them instead of ahead of them.
+  // check goes out right after them, in the task that follows, instead of ahead of them.
   p.clock.setTimeout(() => {
     startStack(p.history.initial());
-    void nextTick(onShow);
+    p.clock.setTimeout(onShow, 0);
     // The platform's background work (the offline copy) waits for the first screen.
     void settled().then(() => p.app.firstScreenShown());
   }, 0);
