@@ -1,5 +1,7 @@
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
+import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import Components from 'unplugin-vue-components/vite';
 import type { Plugin } from 'vite';
@@ -36,6 +38,30 @@ function kitVariablesOutOfScreens(bundle: Record<string, { type: string; fileNam
   return [...blocks].join('');
 }
 
+// Nearly every function of the entry runs at launch. The comment at its top has the browser compile
+// them all while the file downloads, off the page's thread, instead of one by one on it at their
+// first call (a third of the first screen's build on a slow phone). Added after minifying, which
+// drops comments: written into the file once it is out; a source map moves down one line with it.
+const COMPILE_AT_LOAD = '//# allFunctionsCalledOnLoad\n';
+const entryCompiledAtLoad: Plugin = {
+  name: 'entry-compiled-at-load',
+  apply: 'build',
+  enforce: 'post',
+  writeBundle(options, bundle) {
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue;
+      const file = path.join(options.dir, chunk.fileName);
+      fs.writeFileSync(file, COMPILE_AT_LOAD + fs.readFileSync(file, 'utf8'));
+      const mapFile = file + '.map';
+      if (fs.existsSync(mapFile)) {
+        const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { mappings: string };
+        map.mappings = ';' + map.mappings;
+        fs.writeFileSync(mapFile, JSON.stringify(map));
+      }
+    }
+  },
+};
+
 // The entry's own CSS (a few KB) goes into the page itself, so that the first paint waits for no
 // second request; every screen's CSS stays in its own file. A disabled link of the same address
 // (never fetched) stays beside it: the loader of a screen whose files list the entry's CSS finds it
@@ -71,13 +97,18 @@ export default defineConfig({
     // Vant components are imported where a template uses them, each with its own style only.
     Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false }),
     inlineEntryCss,
+    entryCompiledAtLoad,
     // Manifest, service worker, version code.
     ...installableApp(),
   ],
   // Screens use the composition API only.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+  },
   server: {
     host: '127.0.0.1',
     // `npm run dev`: the stand-in backend's own paths go to it.
