@@ -72,6 +72,9 @@ describe('product detail', () => {
     expect(s.text()).toContain('商品评价(2)');
     const pics = [...s.el().querySelectorAll('.cd__review')].map((r) => r.querySelectorAll('.cd__pic').length);
     expect(pics).toEqual([2, 0]);
+    // the description is drawn after the rest of the screen has been painted
+    expect(s.el().querySelector('.cd__rich')?.innerHTML).toBe('');
+    await s.advance(16);
     const rich = s.el().querySelector('.cd__rich img');
     expect(rich?.getAttribute('style')).toBe('width:100%;height:auto');
     expect(favIcon(s)).toBe('/static/youXuan/icon_sc.png');
