@@ -6,6 +6,11 @@
 //   npm run bench:paint -- --only lighthouse|push|memory
 //   npm run bench:paint -- --no-build       measure the dist/ of the last `npm run build`
 //   npm run bench:paint -- --verbose        also each run's figures, the LCP element and long tasks
+//   npm run bench:paint -- --only push --against REF
+//                                           the push figures of this tree and of the commit REF
+//                                           (built in a temporary worktree), runs alternating, with
+//                                           the ratios of their medians: on a busy machine the
+//                                           ratio holds better than either figure
 //
 // 1. Lighthouse 12.2.3 (mobile, simulated throttling, Debian's Chromium) on the home tab and on the
 //    lean page of bench/floor/, alternately; medians of score, FCP, LCP, TBT and bytes, and the
@@ -16,7 +21,7 @@
 //    visit and back; frames on which no screen showed; long tasks during the push.
 // 3. Memory: heap and DOM nodes after a warm-up walk and after 40 screens opened and closed.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -351,62 +356,92 @@ async function backTo(page, route) {
   return timed(page, route, 'back', () => top(page).locator('.screen__back').tap());
 }
 
-async function pushPart(browser, base) {
-  const store = await loginStore(base, '13800000001');
-  const rows = new Map();
+/** One run of the push walk on the build at `base`: its rows go into `rows`, the home start's long tasks into `startLong`. */
+async function pushRun(browser, base, store, rows, startLong) {
   const add = (name, kind, r) => {
     if (!rows.has(name)) rows.set(name, { first: [], repeat: [], back: [], blankfirst: [], blankrepeat: [], blankback: [], long: [] });
     const row = rows.get(name);
     if (r.timeout) return row[kind].push(NaN);
-    row[kind].push(kind === 'back' ? r.title : kind === 'first' ? r.body : r.body);
+    row[kind].push(kind === 'back' ? r.title : r.body);
     if (kind !== 'back') (row[kind + 'Title'] ??= []).push(r.title);
     row['blank' + kind].push(r.blank);
     row.long.push(...r.long);
   };
-  const startLong = [];
+  const { context, page, cdp } = await phonePage(browser, store);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(base + '/');
+  await started(page);
+  await page.waitForTimeout(1000);
+  startLong.push(await page.evaluate(() => window.__bench.long.filter(([s]) => s < 3000).map(([, d]) => d)));
+  for (const [name, route, tapIt] of SCREENS) {
+    add(name, 'first', await timed(page, route, 'push', () => tapIt(page)));
+    add(name, 'back', await backTo(page, 'pages/index/index'));
+    add(name, 'repeat', await timed(page, route, 'push', () => tapIt(page)));
+    await backTo(page, 'pages/index/index');
+  }
+  add('我的', 'first', await timed(page, 'pages/mine/mine', 'push', () => page.locator('.tabbar button', { hasText: '我的' }).tap()));
+  for (const [name, route] of FROM_MINE) {
+    const tapIt = () => top(page).getByText(name, { exact: true }).first().tap();
+    add(name, 'first', await timed(page, route, 'push', tapIt));
+    add(name, 'back', await backTo(page, 'pages/mine/mine'));
+    add(name, 'repeat', await timed(page, route, 'push', tapIt));
+    await backTo(page, 'pages/mine/mine');
+  }
+  await toTab(page, '首页', 'pages/index/index');
+  add('我的', 'repeat', await timed(page, 'pages/mine/mine', 'push', () => page.locator('.tabbar button', { hasText: '我的' }).tap()));
+  await toTab(page, '首页', 'pages/index/index');
+  add('青禾校园', 'first', await timed(page, 'pages/index/yueDu/list', 'push', () => page.locator('.home__tile', { hasText: '青禾校园' }).tap()));
+  await context.close();
+}
+
+/** The push figures of each build in `builds` ([label, base] pairs), their runs alternating. */
+async function pushPart(browser, builds) {
+  const results = builds.map(([label, base]) => ({ label, base, rows: new Map(), startLong: [] }));
+  // one login serves both builds: they share the backend, and codes are limited per minute
+  const store = await loginStore(results[0].base, '13800000001');
   for (let run = 0; run < RUNS; run++) {
-    const { context, page, cdp } = await phonePage(browser, store);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(base + '/');
-    await started(page);
-    await page.waitForTimeout(1000);
-    startLong.push(await page.evaluate(() => window.__bench.long.filter(([s]) => s < 3000).map(([, d]) => d)));
-    for (const [name, route, tapIt] of SCREENS) {
-      add(name, 'first', await timed(page, route, 'push', () => tapIt(page)));
-      add(name, 'back', await backTo(page, 'pages/index/index'));
-      add(name, 'repeat', await timed(page, route, 'push', () => tapIt(page)));
-      await backTo(page, 'pages/index/index');
-    }
-    add('我的', 'first', await timed(page, 'pages/mine/mine', 'push', () => page.locator('.tabbar button', { hasText: '我的' }).tap()));
-    for (const [name, route] of FROM_MINE) {
-      const tapIt = () => top(page).getByText(name, { exact: true }).first().tap();
-      add(name, 'first', await timed(page, route, 'push', tapIt));
-      add(name, 'back', await backTo(page, 'pages/mine/mine'));
-      add(name, 'repeat', await timed(page, route, 'push', tapIt));
-      await backTo(page, 'pages/mine/mine');
-    }
-    await toTab(page, '首页', 'pages/index/index');
-    add('我的', 'repeat', await timed(page, 'pages/mine/mine', 'push', () => page.locator('.tabbar button', { hasText: '我的' }).tap()));
-    await toTab(page, '首页', 'pages/index/index');
-    add('青禾校园', 'first', await timed(page, 'pages/index/yueDu/list', 'push', () => page.locator('.home__tile', { hasText: '青禾校园' }).tap()));
-    await context.close();
+    // Alternate which build goes first, so drift on a busy machine falls on both.
+    const order = run % 2 ? [...results].reverse() : results;
+    for (const r of order) await pushRun(browser, r.base, store, r.rows, r.startLong);
   }
   const ms = (xs) => (xs && xs.length ? `${Math.round(median(xs))}`.padStart(4) + ` (${spread(xs)})`.padEnd(12) : '   -'.padEnd(16));
-  console.log(`\nPush latency at 4x CPU slow-down, ms from the touch to the start of the frame that paints the title / the body: medians of ${RUNS} runs (range)`);
-  console.log('  screen      first: title / body            repeat: title / body           back            blank frames first/repeat/back (max)  long tasks > 50 ms');
-  for (const [name, r] of rows) {
-    const longs = r.long.filter((d) => d > 50);
+  for (const { label, rows, startLong } of results) {
     console.log(
-      `  ${name.padEnd(8)}  ${ms(r.firstTitle)} ${ms(r.first)} ${ms(r.repeatTitle)} ${ms(r.repeat)} ${ms(r.back)} ` +
-        `${[r.blankfirst, r.blankrepeat, r.blankback].map((b) => (b.length ? Math.max(...b) : '-')).join('/').padStart(8)}    ${longs.length ? `${longs.length}, longest ${Math.round(Math.max(...longs))}` : 'none'}`,
+      `\nPush latency at 4x CPU slow-down${results.length > 1 ? `, ${label}` : ''}, ms from the touch to the start of the frame that paints the title / the body: medians of ${RUNS} runs (range)`,
+    );
+    console.log('  screen      first: title / body            repeat: title / body           back            blank frames first/repeat/back (max)  long tasks > 50 ms');
+    for (const [name, r] of rows) {
+      const longs = r.long.filter((d) => d > 50);
+      console.log(
+        `  ${name.padEnd(8)}  ${ms(r.firstTitle)} ${ms(r.first)} ${ms(r.repeatTitle)} ${ms(r.repeat)} ${ms(r.back)} ` +
+          `${[r.blankfirst, r.blankrepeat, r.blankback].map((b) => (b.length ? Math.max(...b) : '-')).join('/').padStart(8)}    ${longs.length ? `${longs.length}, longest ${Math.round(Math.max(...longs))}` : 'none'}`,
+      );
+    }
+    const all = startLong.map((l) => l.filter((d) => d > 50));
+    console.log(
+      `  home start (first 3 s): long tasks per run ${all.map((l) => l.length).join('/')}, ` +
+        `total median ${Math.round(median(all.map((l) => l.reduce((s, d) => s + d, 0))))} ms, ` +
+        `longest median ${Math.round(median(all.map((l) => Math.max(0, ...l))))} ms`,
     );
   }
-  const all = startLong.map((l) => l.filter((d) => d > 50));
-  console.log(
-    `  home start (first 3 s): long tasks per run ${all.map((l) => l.length).join('/')}, ` +
-      `total median ${Math.round(median(all.map((l) => l.reduce((s, d) => s + d, 0))))} ms, ` +
-      `longest median ${Math.round(median(all.map((l) => Math.max(0, ...l))))} ms`,
-  );
+  if (results.length < 2) return;
+  const [a, b] = results;
+  const ratio = (x, y) => (Number.isFinite(x) && Number.isFinite(y) && y > 0 ? (x / y).toFixed(2) : '-');
+  console.log(`\nRatios ${a.label} / ${b.label} of the medians (below 1: ${a.label} is faster)`);
+  console.log('  screen      first title  first body  repeat body  back   long tasks > 50 ms (count)');
+  for (const [name, ra] of a.rows) {
+    const rb = b.rows.get(name);
+    if (!rb) continue;
+    const m = (r, k) => median(r[k] ?? []);
+    const longs = (r) => r.long.filter((d) => d > 50).length;
+    console.log(
+      `  ${name.padEnd(8)}  ${ratio(m(ra, 'firstTitle'), m(rb, 'firstTitle')).padStart(11)}  ${ratio(m(ra, 'first'), m(rb, 'first')).padStart(10)}  ` +
+        `${ratio(m(ra, 'repeat'), m(rb, 'repeat')).padStart(11)}  ${ratio(m(ra, 'back'), m(rb, 'back')).padStart(4)}   ${longs(ra)} / ${longs(rb)}`,
+    );
+  }
+  const longest = (r) => median(r.startLong.map((l) => Math.max(0, ...l.filter((d) => d > 50))));
+  const total = (r) => median(r.startLong.map((l) => l.filter((d) => d > 50).reduce((s, d) => s + d, 0)));
+  console.log(`  home start: longest task ${ratio(longest(a), longest(b))}, long tasks in all ${ratio(total(a), total(b))}`);
 }
 
 // 3. Memory
@@ -471,16 +506,39 @@ async function memoryPart(browser, base) {
   await context.close();
 }
 
+/** Builds the commit `ref` in a temporary worktree (sharing this tree's node_modules) into `outDir`. */
+function buildRef(ref, work, outDir) {
+  const tree = join(work, 'against');
+  const git = (...args) => {
+    const r = spawnSync('git', args, { cwd: root, stdio: 'inherit' });
+    if (r.status !== 0) throw new Error('git ' + args.join(' ') + ' failed');
+  };
+  git('worktree', 'add', '--detach', '--force', tree, ref);
+  try {
+    symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'), 'dir');
+    const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+      cwd: tree,
+      stdio: 'inherit',
+    });
+    if (r.status !== 0) throw new Error('the build of ' + ref + ' failed');
+  } finally {
+    git('worktree', 'remove', '--force', tree);
+  }
+}
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'qinghe-paint-'));
   const appDir = flag('--no-build') ? join(root, 'dist') : join(work, 'app');
   const floorDir = join(work, 'floor');
+  const against = option('--against', '');
   if (!flag('--no-build')) vite(['build', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir']);
+  if (against) buildRef(against, work, join(work, 'against-app'));
   await buildFloor(floorDir);
   const apiPort = await freePort();
   const backend = await standIn(apiPort, join(work, 'data'));
   const appFront = await frontServer(appDir, apiPort);
   const floorFront = await frontServer(floorDir, apiPort);
+  const againstFront = against ? await frontServer(join(work, 'against-app'), apiPort) : null;
   const homeUrl = `http://127.0.0.1:${appFront.address().port}/`;
   const floorUrl = `http://127.0.0.1:${floorFront.address().port}/`;
   try {
@@ -493,7 +551,9 @@ async function main() {
       });
       try {
         const base = homeUrl.replace(/\/$/, '');
-        if (!ONLY || ONLY === 'push') await pushPart(browser, base);
+        const builds = [['this tree', base]];
+        if (againstFront) builds.push([against, `http://127.0.0.1:${againstFront.address().port}`]);
+        if (!ONLY || ONLY === 'push') await pushPart(browser, builds);
         if (!ONLY || ONLY === 'memory') await memoryPart(browser, base);
       } finally {
         await browser.close();
@@ -502,6 +562,7 @@ async function main() {
   } finally {
     appFront.close();
     floorFront.close();
+    againstFront?.close();
     await backend.close();
     rmSync(work, { recursive: true, force: true });
   }
