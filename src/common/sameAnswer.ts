@@ -6,21 +6,56 @@ import type { BodyOf, EndpointName, Envelope } from '@/core/contract';
 import { api } from '@/core/request';
 import { platform, type Platform } from '@/platform';
 
-type OnTheWay = Map<string, Promise<Envelope<EndpointName> | null>>;
-const perPlatform = new WeakMap<Platform, OnTheWay>();
+type Answer = Promise<Envelope<EndpointName> | null>;
+interface Shared {
+  onTheWay: Map<string, Answer>;
+  /** Requests sent ahead of the screen that makes them, each kept for its first taker. */
+  ahead: Map<string, { answer: Answer; until: number }>;
+}
+const perPlatform = new WeakMap<Platform, Shared>();
 
-/** `api(name, body)`, sharing the answer of an identical request still on its way. */
-export function sharedApi<N extends EndpointName>(name: N, body: BodyOf<N>): Promise<Envelope<N> | null> {
+function shared(): Shared {
   const p = platform();
-  const onTheWay = perPlatform.get(p) ?? new Map();
-  perPlatform.set(p, onTheWay);
-  const key = name + '\n' + JSON.stringify(body);
+  let s = perPlatform.get(p);
+  if (!s) perPlatform.set(p, (s = { onTheWay: new Map(), ahead: new Map() }));
+  return s;
+}
+
+const keyOf = (name: string, body: unknown) => name + '\n' + JSON.stringify(body);
+
+/**
+ * `api(name, body)`, sharing the answer of an identical request still on its way. The first
+ * identical request after `sendAhead` takes the answer sent ahead, even when it is already in.
+ */
+export function sharedApi<N extends EndpointName>(name: N, body: BodyOf<N>): Promise<Envelope<N> | null> {
+  const { onTheWay, ahead } = shared();
+  const key = keyOf(name, body);
+  const early = ahead.get(key);
+  if (early) {
+    ahead.delete(key);
+    if (platform().clock.now() <= early.until) return early.answer as Promise<Envelope<N> | null>;
+  }
   let answer = onTheWay.get(key) as Promise<Envelope<N> | null> | undefined;
   if (!answer) {
     answer = api(name, body).finally(() => onTheWay.delete(key));
-    onTheWay.set(key, answer as Promise<Envelope<EndpointName> | null>);
+    onTheWay.set(key, answer as Answer);
   }
   return answer;
+}
+
+/** How long an answer sent ahead waits for the screen that asks for it. */
+export const AHEAD_MS = 10000;
+
+/**
+ * Sends a request a screen is about to make (the first screen's, while the app is still being
+ * built): its own identical request within `AHEAD_MS` takes this answer instead of going out.
+ */
+export function sendAhead<N extends EndpointName>(name: N, body: BodyOf<N>): void {
+  const { ahead } = shared();
+  const key = keyOf(name, body);
+  if (ahead.has(key)) return;
+  const answer = sharedApi(name, body) as Answer;
+  ahead.set(key, { answer, until: platform().clock.now() + AHEAD_MS });
 }
 
 /** `next`, or `current` itself when both hold the same data (so nothing is drawn again). */
