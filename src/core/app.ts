@@ -43,9 +43,10 @@ function onShow(): void {
 
 /**
  * Once the first screen has settled, the table of the other screens is fetched ahead of the first
- * tap (a touch before that fetches it at once).
+ * tap when the page is idle, at the latest this long after (a touch before that fetches it at
+ * once): a first tap without it pays for it, on a slow phone a task of 50 ms or more.
  */
-const TABLE_AFTER_MS = 5000;
+const TABLE_WAIT_MS = 5000;
 
 /** Starts the app in `el` on the installed platform. */
 export function launch(el: string | Element) {
@@ -69,8 +70,10 @@ export function launch(el: string | Element) {
     startStack(p.history.initial());
     p.clock.setTimeout(onShow, 0);
     // The platform's background work (the offline copy) waits for the first screen.
-    void settled().then(() => p.app.firstScreenShown());
+    void settled().then(() => {
+      p.app.firstScreenShown();
+      p.clock.whenIdle(preloadScreenTable, TABLE_WAIT_MS);
+    });
   }, 0);
-  p.clock.setTimeout(preloadScreenTable, TABLE_AFTER_MS);
   return app;
 }

@@ -240,6 +240,8 @@ export interface ClockPort {
   clearInterval(id: number): void;
   /** Runs `fn` once the next frame has been painted (work that need not hold that frame back). */
   afterPaint(fn: () => void): void;
+  /** Runs `fn` when the page has nothing else to do, at the latest after `maxWaitMs`. */
+  whenIdle(fn: () => void, maxWaitMs: number): void;
 }
 
 /** Browser history kept in step with the screen stack. */

@@ -37,6 +37,10 @@ export class FakeClock implements ClockPort {
   afterPaint(fn: () => void): void {
     this.setTimeout(fn, 16);
   }
+  /** Idle at the latest moment allowed. */
+  whenIdle(fn: () => void, maxWaitMs: number): void {
+    this.setTimeout(fn, maxWaitMs);
+  }
   /** Timers waiting to run. */
   get pending(): number {
     return this.timers.length;

@@ -9,5 +9,9 @@ export function createClock(): ClockPort {
     clearInterval: (id) => globalThis.clearInterval(id),
     // The frame's callbacks run before it paints; a task queued from there runs after it.
     afterPaint: (fn) => void requestAnimationFrame(() => void globalThis.setTimeout(fn, 0)),
+    whenIdle: (fn, maxWaitMs) =>
+      typeof requestIdleCallback === 'function'
+        ? void requestIdleCallback(() => fn(), { timeout: maxWaitMs })
+        : void globalThis.setTimeout(fn, Math.min(500, maxWaitMs)),
   };
 }
