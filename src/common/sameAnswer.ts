@@ -43,19 +43,27 @@ export function sharedApi<N extends EndpointName>(name: N, body: BodyOf<N>): Pro
   return answer;
 }
 
-/** How long an answer sent ahead waits for the screen that asks for it. */
+/** How long an answer sent ahead waits, by default, for the request that takes it. */
 export const AHEAD_MS = 10000;
 
 /**
- * Sends a request a screen is about to make (the first screen's, while the app is still being
- * built): its own identical request within `AHEAD_MS` takes this answer instead of going out.
+ * Sends a request that is about to be made (the first screen's, while the app is still being
+ * built; a tap's, on its touch): the identical request within `keepMs` takes this answer instead
+ * of going out. Resolves with the answer.
  */
-export function sendAhead<N extends EndpointName>(name: N, body: BodyOf<N>): void {
+export function sendAhead<N extends EndpointName>(
+  name: N,
+  body: BodyOf<N>,
+  keepMs = AHEAD_MS,
+): Promise<Envelope<N> | null> {
   const { ahead } = shared();
   const key = keyOf(name, body);
-  if (ahead.has(key)) return;
-  const answer = sharedApi(name, body) as Answer;
-  ahead.set(key, { answer, until: platform().clock.now() + AHEAD_MS });
+  const now = platform().clock.now();
+  const kept = ahead.get(key);
+  if (kept && now <= kept.until) return kept.answer as Promise<Envelope<N> | null>;
+  const answer = sharedApi(name, body);
+  ahead.set(key, { answer: answer as Answer, until: now + keepMs });
+  return answer;
 }
 
 /** `next`, or `current` itself when both hold the same data (so nothing is drawn again). */

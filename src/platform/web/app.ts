@@ -1,6 +1,7 @@
 // The package's identity and the app's life in the browser tab.
 import type { AppPort } from '../index';
 
+import { whenIdle } from './clock';
 import { lazy } from './lazy';
 
 /** The build's own, from package.json at build time. */
@@ -88,11 +89,7 @@ export function createAppPort(): AppPort {
         void serviceWorker()
           .then((sw) => sw.register())
           .catch(() => undefined);
-      requestAnimationFrame(() =>
-        typeof requestIdleCallback === 'function'
-          ? requestIdleCallback(start, { timeout: 3000 })
-          : setTimeout(start, 500),
-      );
+      requestAnimationFrame(() => whenIdle(start, 3000));
     },
 
     onShow: (handler) => void shown.push(handler),

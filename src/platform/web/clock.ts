@@ -1,5 +1,11 @@
 import type { ClockPort } from '../index';
 
+/** Runs `fn` when the page has nothing else to do, at the latest after `maxWaitMs`. */
+export function whenIdle(fn: () => void, maxWaitMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: maxWaitMs });
+  else globalThis.setTimeout(fn, Math.min(500, maxWaitMs));
+}
+
 export function createClock(): ClockPort {
   return {
     now: () => Date.now(),
@@ -9,9 +15,6 @@ export function createClock(): ClockPort {
     clearInterval: (id) => globalThis.clearInterval(id),
     // The frame's callbacks run before it paints; a task queued from there runs after it.
     afterPaint: (fn) => void requestAnimationFrame(() => void globalThis.setTimeout(fn, 0)),
-    whenIdle: (fn, maxWaitMs) =>
-      typeof requestIdleCallback === 'function'
-        ? void requestIdleCallback(() => fn(), { timeout: maxWaitMs })
-        : void globalThis.setTimeout(fn, Math.min(500, maxWaitMs)),
+    whenIdle,
   };
 }
