@@ -15,6 +15,7 @@ import { appPolicy, inlineStyleHashes, pagePolicy } from './lib/headers.ts';
 import { openDatabase } from './lib/database.ts';
 import { geo, regeo } from './lib/geo.ts';
 import { agreementPage, missingPage } from './lib/pages.ts';
+import { SEED_PNG, seedRaster } from './lib/pictures.ts';
 import { PaymentRefused, findPayment, refuseNotice, signMatches } from './lib/payments.ts';
 import { Refusal } from './lib/refusal.ts';
 import { paySecret } from './lib/secret.ts';
@@ -45,6 +46,8 @@ export interface StandIn {
   settings: Settings;
   /** A context for module code run outside a request (tests, timers). */
   ctx(tokenUser?: number | null): Ctx;
+  /** Draws the seed pictures' PNGs ahead of their first ask, in the background. */
+  drawPictures(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -110,6 +113,7 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
   const hooks = paidHooks(all);
   const table = handlers as unknown as Record<string, AnyHandler>;
   const filesDir = path.join(settings.dataDir, 'files');
+  const raster = seedRaster(settings.dataDir);
 
   const app = Fastify({
     logger: false,
@@ -310,6 +314,22 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
   );
 
   // Stored files: seed pictures, uploads, the update package. Nothing outside the folder.
+  const storedFileHeaders: [string, string][] = [
+    ['X-Content-Type-Options', 'nosniff'],
+    ['Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox"],
+    // Pictures are shown by the app wherever it is served from.
+    ['Cross-Origin-Resource-Policy', 'cross-origin'],
+    ['Cache-Control', 'public, max-age=3600'],
+  ];
+  // A seed picture's PNG is drawn on its first ask; where it cannot be, its SVG is the answer.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return;
+    const m = SEED_PNG.exec(req.url.split('?')[0]!);
+    if (!m || (await raster.ready(m[1]!)) !== 'svg') return;
+    for (const [k, v] of storedFileHeaders) reply.header(k, v);
+    reply.type('image/svg+xml');
+    return reply.send(req.method === 'HEAD' ? '' : fs.createReadStream(path.join(filesDir, 'seed', `${m[1]}.svg`)));
+  });
   await app.register(fastifyStatic, {
     root: filesDir,
     prefix: '/files/',
@@ -318,11 +338,7 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     dotfiles: 'deny',
     list: false,
     setHeaders(res, file) {
-      res.header('X-Content-Type-Options', 'nosniff');
-      res.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-      // Pictures are shown by the app wherever it is served from.
-      res.header('Cross-Origin-Resource-Policy', 'cross-origin');
-      res.header('Cache-Control', 'public, max-age=3600');
+      for (const [k, v] of storedFileHeaders) res.header(k, v);
       if (file.endsWith('.wgt')) res.header('Content-Type', 'application/octet-stream');
     },
   });
@@ -422,7 +438,9 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     seeded,
     settings,
     ctx: (tokenUser = null) => makeCtx(tokenUser),
+    drawPictures: () => raster.warm(),
     async close() {
+      raster.stop();
       await app.close();
       db.close();
     },

@@ -43,6 +43,8 @@ const lines = [
   '',
 ];
 console.log(lines.join('\n'));
+// The seed pictures' PNGs, drawn while nobody asks for them yet.
+void service.drawPictures();
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,8 +1,7 @@
 // Picture fields take only pictures the service holds for the caller: an upload of the caller's
 // own, or one of the seed's pictures. An outside address, a path that leaves the folder, or a
 // file that does not exist is refused.
-import fs from 'node:fs';
-import path from 'node:path';
+import { seedPictureExists } from './pictures.ts';
 import { Refusal } from './refusal.ts';
 import type { Ctx } from './types.ts';
 
@@ -11,7 +10,7 @@ const UPLOAD = /^\/files\/uploads\/[\w-]+\.(?:png|jpg|gif|webp)$/;
 
 export function isOwnPicture(ctx: Ctx, userid: number, p: string): boolean {
   if (UPLOAD.test(p)) return !!ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND userid = ?').get(p, userid);
-  if (SEED.test(p)) return fs.existsSync(path.join(ctx.settings.dataDir, p));
+  if (SEED.test(p)) return seedPictureExists(ctx.settings.dataDir, p);
   return false;
 }
 

@@ -14,7 +14,7 @@ describe('advertisement and banners', () => {
     const ad = await s.call('guanggao');
     expect(ad).toMatchObject({
       code: 200,
-      data: { img: expect.stringMatching(/^http:\/\/.+\/files\/seed\/\w+\.svg$/) },
+      data: { img: expect.stringMatching(/^http:\/\/.+\/files\/seed\/\w+\.png$/) },
     });
     const page = await s.call('guanggaodetail');
     expect(page.data).toContain('<img src="http://');

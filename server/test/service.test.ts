@@ -115,16 +115,17 @@ describe('envelope', () => {
     expect(r.code).toBe(200);
     expect(s.standIn.db.prepare('SELECT icon FROM users WHERE id = ?').get(me.userid)).toEqual({ icon: seedPath });
     const list = await s.call('getCarousel');
-    expect(list.data[0]!.main_relotion).toMatch(new RegExp(`^${s.origin}/files/seed/\\w+\\.svg$`));
+    expect(list.data[0]!.main_relotion).toMatch(new RegExp(`^${s.origin}/files/seed/\\w+\\.png$`));
   });
 });
 
 describe('stored files', () => {
-  it('serves seed pictures as SVG and the update package', async () => {
+  it('serves seed pictures and the update package', async () => {
     const list = await s.call('getCarousel');
     const res = await s.inject(new URL(list.data[0]!.main_relotion).pathname);
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    // PNG where this machine can draw the caption, else the SVG it is drawn from.
+    expect(res.headers['content-type']).toMatch(/^image\/(png|svg\+xml)/);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     const pkg = await s.inject(new URL((await s.call('renapp')).data.url).pathname);
     expect(pkg.statusCode).toBe(200);
