@@ -6,11 +6,10 @@
 //   npm run bench:paint -- --only lighthouse|push|memory
 //   npm run bench:paint -- --no-build       measure the dist/ of the last `npm run build`
 //   npm run bench:paint -- --verbose        also each run's figures, the LCP element and long tasks
-//   npm run bench:paint -- --only push --against REF
-//                                           the push figures of this tree and of the commit REF
-//                                           (built in a temporary worktree), runs alternating, with
-//                                           the ratios of their medians: on a busy machine the
-//                                           ratio holds better than either figure
+//   npm run bench:paint -- --against REF    also the figures of the commit REF's client (built in
+//                                           a temporary worktree; the backend is this tree's), runs
+//                                           alternating, with the ratios of their medians: on a
+//                                           busy machine the ratio holds better than either figure
 //
 // 1. Lighthouse 12.2.3 (mobile, simulated throttling, Debian's Chromium) on the home tab and on the
 //    lean page of bench/floor/, alternately; medians of score, FCP, LCP, TBT and bytes, and the
@@ -144,6 +143,8 @@ async function standIn(port, dataDir) {
   const settings = loadSettings({ ...process.env, PORT: String(port), DATA_DIR: dataDir }, root);
   const s = await buildApp({ settings });
   await s.app.listen({ port, host: '127.0.0.1' });
+  // The seed pictures' PNGs are drawn before anything is timed, as `npm start` does after it starts.
+  await s.drawPictures();
   return s;
 }
 
@@ -173,21 +174,22 @@ async function lighthouseRun(url) {
   }
 }
 
-async function lighthousePart(homeUrl, floorUrl) {
-  const home = [];
-  const floor = [];
+/** `pages`: [name, url] pairs, the lean page last; each round runs them in a rotated order. */
+async function lighthousePart(pages) {
+  const results = pages.map(() => []);
   for (let i = 0; i < PAIRS; i++) {
-    // Alternate which page goes first, so drift on a busy machine falls on both.
-    const order = i % 2 ? [['floor', floorUrl], ['home', homeUrl]] : [['home', homeUrl], ['floor', floorUrl]];
-    for (const [name, url] of order) {
+    // Rotate which page goes first, so drift on a busy machine falls on all of them.
+    const order = pages.map((_, k) => (k + i) % pages.length);
+    for (const k of order) {
+      const [name, url] = pages[k];
       const r = await lighthouseRun(url);
-      (name === 'home' ? home : floor).push(r);
+      results[k].push(r);
       if (VERBOSE) {
         console.log(
           `  ${name} #${i + 1}: score ${r.score}, FCP ${r.fcp.toFixed(0)} ms, LCP ${r.lcp.toFixed(0)} ms, ` +
             `TBT ${r.tbt.toFixed(0)} ms, ${(r.bytes / 1024).toFixed(1)} KB; LCP element ${r.lcpEl.slice(0, 90)}`,
         );
-        if (name === 'home' && i === 0)
+        if (k === 0 && i === 0)
           for (const q of r.requests) console.log(`      ${String(q.start).padStart(6)}–${String(q.end).padEnd(6)} ${q.url.slice(0, 90)}`);
       }
     }
@@ -204,15 +206,18 @@ async function lighthousePart(homeUrl, floorUrl) {
       spread: `LCP ${spread(rs.map((r) => r.lcp))}, FCP ${spread(rs.map((r) => r.fcp))}`,
     };
   };
-  const h = row('home tab', home);
-  const f = row('lean page', floor);
-  console.log(`\nLighthouse 12.2.3, mobile, simulated throttling: medians of ${PAIRS} alternating pairs`);
-  for (const r of [h, f])
+  const rows = pages.map(([name], k) => row(name, results[k]));
+  const f = rows[rows.length - 1];
+  console.log(`\nLighthouse 12.2.3, mobile, simulated throttling: medians of ${PAIRS} alternating rounds`);
+  for (const r of rows)
     console.log(
       `  ${r.name.padEnd(9)}  score ${r.score}  FCP ${r.fcp.toFixed(0)} ms  LCP ${r.lcp.toFixed(0)} ms  ` +
         `TBT ${r.tbt.toFixed(0)} ms  ${r.kb.toFixed(1)} KB transferred   (${r.spread})`,
     );
-  console.log(`  ratios home/lean: LCP ${(h.lcp / f.lcp).toFixed(2)}, FCP ${(h.fcp / f.fcp).toFixed(2)}`);
+  for (const r of rows.slice(0, -1))
+    console.log(`  ratios ${r.name}/lean: LCP ${(r.lcp / f.lcp).toFixed(2)}, FCP ${(r.fcp / f.fcp).toFixed(2)}`);
+  if (rows.length > 2)
+    console.log(`  ratios ${rows[0].name}/${rows[1].name}: LCP ${(rows[0].lcp / rows[1].lcp).toFixed(2)}, TBT ${rows[0].tbt.toFixed(0)} vs ${rows[1].tbt.toFixed(0)} ms`);
 }
 
 // 2. Push latency
@@ -542,7 +547,12 @@ async function main() {
   const homeUrl = `http://127.0.0.1:${appFront.address().port}/`;
   const floorUrl = `http://127.0.0.1:${floorFront.address().port}/`;
   try {
-    if (!ONLY || ONLY === 'lighthouse') await lighthousePart(homeUrl, floorUrl);
+    if (!ONLY || ONLY === 'lighthouse')
+      await lighthousePart([
+        ['home tab', homeUrl],
+        ...(againstFront ? [[against, `http://127.0.0.1:${againstFront.address().port}/`]] : []),
+        ['lean page', floorUrl],
+      ]);
     if (!ONLY || ONLY === 'push' || ONLY === 'memory') {
       const browser = await chromium.launch({
         executablePath: CHROME,
