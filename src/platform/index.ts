@@ -138,11 +138,6 @@ export interface MediaPort {
    * needed: its memory is given back. Any other address is left alone.
    */
   release(path: string): void;
-  /**
-   * Starts fetching, ahead and at high priority, a picture about to be shown (the first banner,
-   * as soon as its address is known): the picture shown later takes it from the cache.
-   */
-  prefetchImage(src: string): void;
 }
 
 export type PermissionState = 'granted' | 'denied' | 'undetermined';

@@ -83,8 +83,6 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
       /** local pictures the app gave back */
       released: [] as string[],
       imageInfo: {} as Record<string, { width: number; height: number } | 'fail'>,
-      /** pictures fetched ahead of being shown */
-      prefetched: [] as string[],
     },
     location: {
       position: { longitude: 120.15507, latitude: 30.274084 } as PositionFix | 'fail',
@@ -234,9 +232,6 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
       },
     },
     media: {
-      prefetchImage(src) {
-        fake.media.prefetched.push(src);
-      },
       chooseImage(o): Promise<ChosenPictures> {
         fake.media.choices.push({ count: o.count });
         const next = fake.media.pictures.shift();

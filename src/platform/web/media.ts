@@ -4,22 +4,8 @@ import type { ChosenPictures, MediaPort } from '../index';
 import { registerLocalFile, releaseLocalFile } from './localFiles';
 import { compressPicture, downloadPicture, localPicture } from './pictures';
 
-/** Pictures being fetched ahead; each is held until it has arrived. */
-const prefetching = new Set<HTMLImageElement>();
-
 export function createMedia(): MediaPort {
   return {
-    prefetchImage(src) {
-      if (!/^(https?:)?\/\//i.test(src) && !src.startsWith('/')) return;
-      const img = new Image();
-      img.fetchPriority = 'high';
-      img.decoding = 'async';
-      const done = () => prefetching.delete(img);
-      img.onload = done;
-      img.onerror = done;
-      prefetching.add(img);
-      img.src = src;
-    },
     chooseImage(opts) {
       const count = Math.max(1, Math.floor(opts.count) || 1);
       const sizes = opts.sizeType ?? ['original', 'compressed'];
