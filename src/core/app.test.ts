@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { describe, expect, it } from 'vitest';
 
 import { installPlatform } from '@/platform';
@@ -44,9 +45,13 @@ describe('launch', () => {
     fake.answers.renapp = { code: 200, msg: '', data: { banben: 128 } };
     const el = document.createElement('div');
     document.body.append(el);
+    resetStack(); // no screens left by the tests above
     const app = launch(el);
     expect(fake.app.firstScreens).toBe(0);
     fake.clock.advance(0); // the first screen is built in a task of its own
+    await nextTick();
+    expect(el.querySelector('[data-route="pages/index/index"] .screen__skeleton')).not.toBeNull();
+    fake.clock.advance(16); // its body in the task after the frame that painted its title bar
     await settled();
     await new Promise((r) => setTimeout(r, 0));
     expect(el.querySelector('[data-route="pages/index/index"]')).not.toBeNull();

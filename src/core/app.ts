@@ -53,7 +53,10 @@ export function launch(el: string | Element) {
   const p = platform();
   onLaunch();
   // The home tab comes with the entry: the first screen draws without a second round of files.
-  provideScreen('pages/index/index', HomeScreen);
+  // Its body is built in the task after the frame that paints its title bar and the tab bar: two
+  // shorter tasks instead of one long one.
+  let drawHome = () => {};
+  provideScreen('pages/index/index', HomeScreen, new Promise<void>((resolve) => (drawHome = resolve)));
   const app = createApp(AppShell);
   app.config.errorHandler = (err) => p.device.log('screen error', err);
   app.mount(el);
@@ -68,6 +71,7 @@ export function launch(el: string | Element) {
   // check goes out right after them, in the task that follows, instead of ahead of them.
   p.clock.setTimeout(() => {
     startStack(p.history.initial());
+    p.clock.afterPaint(drawHome);
     p.clock.setTimeout(onShow, 0);
     // The platform's background work (the offline copy) waits for the first screen.
     void settled().then(() => {

@@ -62,12 +62,29 @@ function screenTable(): Promise<ScreenTable> {
   return table;
 }
 
-/** Makes a screen's component known before its route first opens. */
-export function provideScreen(path: string, component: Component): void {
-  loaded.set(path, markRaw(component));
+// Components in hand that are drawn only once their `when` has come (the first screen, in the task
+// after the frame that painted its title bar): a screen opened before then draws its title bar and
+// skeleton, and its body follows as a fetched screen's would.
+const coming = new Map<string, { component: Component; when: Promise<void> }>();
+
+/** Makes a screen's component known before its route first opens; with `when`, from then on. */
+export function provideScreen(path: string, component: Component, when?: Promise<void>): void {
+  const raw = markRaw(component);
+  if (!when) {
+    loaded.set(path, raw);
+    return;
+  }
+  loaded.delete(path);
+  coming.set(path, { component: raw, when });
+  void when.then(() => {
+    loaded.set(path, raw);
+    coming.delete(path);
+  });
 }
 
 function loadScreen(path: string): Promise<Component> {
+  const inHand = coming.get(path);
+  if (inHand) return inHand.when.then(() => inHand.component);
   return screenTable().then((t) => {
     const load = t.screenLoader(path);
     if (!load) return MissingScreen;
