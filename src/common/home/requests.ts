@@ -8,8 +8,7 @@ import { userId } from '@/core/session';
 const PAGE_SIZE = 10;
 
 /** A page of recommendations; the first page shares an identical request on its way. */
-export const recommendedPage = (page: number) =>
-  (page === 1 ? sharedApi : api)('tuijian', { page, size: PAGE_SIZE });
+export const recommendedPage = (page: number) => (page === 1 ? sharedApi : api)('tuijian', { page, size: PAGE_SIZE });
 export const banners = () => sharedApi('getCarousel', {});
 export const userRecord = () => sharedApi('selectappinfo', { userid: userId() });
 export const advert = () => sharedApi('guanggao', {});
