@@ -18,6 +18,8 @@ import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
 import { REGISTRATION, serviceWorkerReport } from './bench-sw.mjs';
+
+const TABLE = /\/assets\/screens-[\w-]+\.js$/;
 import { chromiumPath, freePort } from './local.mjs';
 
 const BUDGET_KB = 55;
@@ -150,7 +152,11 @@ async function main() {
     rmSync(work, { recursive: true, force: true });
   }
   const { city } = result;
-  const files = result.files.filter((f) => !REGISTRATION.test(f.url));
+  // The table of the other screens is fetched once the page is idle after the first screen (on a
+  // quiet machine, inside this window): it is not part of the first load, and is shown on its own.
+  const later = (f) => REGISTRATION.test(f.url) || TABLE.test(f.url);
+  const files = result.files.filter((f) => !later(f));
+  const table = result.files.filter((f) => TABLE.test(f.url));
   const kb = (n) => (n / 1024).toFixed(1);
   const sum = (kind) => files.filter((f) => !kind || f.kind === kind).reduce((s, f) => s + f.gz, 0);
   if (args.has('--list')) {
@@ -163,6 +169,7 @@ async function main() {
     `home screen first load: ${kb(total)} KB gzip of JS and CSS in ${files.length} files ` +
       `(JS ${kb(sum('js'))} KB, CSS ${kb(sum('css'))} KB); budget ${BUDGET_KB} KB; city shown: ${city || '(none)'}`,
   );
+  if (table.length) console.log(`table of the other screens, when idle after the first screen: ${kb(table[0].gz)} KB gzip`);
   console.log(result.sw);
   if (total > BUDGET_KB * 1024) process.exitCode = 1;
 }
