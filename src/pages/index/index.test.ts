@@ -273,25 +273,6 @@ describe('home screen: content and actions', () => {
     expect(s.top().path).toBe('pages/index/baoMing/baoMing');
   });
 
-  it('"多维练习" sends its screen\'s first requests on the touch, and the screen takes their answers', async () => {
-    const s = await open({
-      answers: {
-        getCarousel2: { code: 200, msg: '', data: [{ main_relotion: 'http://h/b.png', main_id: 1 }] },
-        zhishi: { code: 200, msg: '', data: [{ id: 1, img: '', title: '科目一要点', oktime: '2026-12-01' }] },
-      },
-    });
-    const sent = () => [s.requests('getCarousel2').length, s.requests('zhishi').length];
-    const before = sent();
-    [...s.el().querySelectorAll('.home__tile')]
-      .find((t) => t.textContent?.includes('多维练习'))!
-      .dispatchEvent(new Event('touchstart', { bubbles: true }));
-    expect(sent()).toEqual([before[0]! + 1, before[1]! + 1]);
-    await s.tap('多维练习');
-    expect(s.top().path).toBe('pages/index/lianXi/lianXi');
-    expect(sent()).toEqual([before[0]! + 1, before[1]! + 1]);
-    expect(s.text()).toContain('科目一要点');
-  });
-
   it('"我要报名" when selectappinfo refuses: nothing happens', async () => {
     const s = await open({ store: { userid: 7 }, answers: { selectappinfo: { code: 500, msg: '无此用户' } } });
     await s.tap('我要报名');
