@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PNG_1X1, freshServer, type TestServer } from './harness.ts';
+import { PNG_1X1, freshServer, newcomer, type TestServer } from './harness.ts';
 
 let s: TestServer;
 let clientDir: string;
@@ -141,25 +141,10 @@ describe('picture fields', () => {
     ['a file that does not exist', '/files/uploads/0123456789abcdef0123456789abcdef.png'],
     ['someone else’s upload', 'foreign'],
   ])('of the enrolment form refuse %s', async (_case, picture) => {
-    const phone = '13800000001';
-    const me = await s.login(phone);
+    const { me, form } = await newcomer(s, '13800000001');
     const other = await s.login('13800000002');
-    const own = await Promise.all([1, 2].map(() => s.upload(PNG_1X1, { token: me.token })));
     const foreign = (await s.upload(PNG_1X1, { token: other.token })).fileName;
-    await s.call('sendmessage', { phone });
-    const form = {
-      userid: me.userid,
-      name: '林小舟',
-      sex: '男',
-      idcard: '11010820040517321X',
-      shengzheng: own[0]!.fileName,
-      shengfan: own[1]!.fileName,
-      xueimg: picture === 'foreign' ? foreign : picture,
-      phone,
-      code: s.settings.smsCode,
-      points: '0',
-      schoolname: '北京大学',
-    };
+    form.xueimg = picture === 'foreign' ? foreign : picture;
     expect(await s.call('baoming', form, { token: me.token })).toMatchObject({ code: 500, msg: '请上传学生证' });
   });
 });
