@@ -5,7 +5,8 @@
 //   npm run bench:paint -- --runs 5         push-latency runs (default 5)
 //   npm run bench:paint -- --only lighthouse|push|memory
 //   npm run bench:paint -- --no-build       measure the dist/ of the last `npm run build`
-//   npm run bench:paint -- --verbose        also each run's figures, the LCP element and long tasks
+//   npm run bench:paint -- --verbose        also each run's figures, the LCP element and long tasks,
+//                                           and each push's
 //   npm run bench:paint -- --against REF    also the figures of the commit REF's client (built in
 //                                           a temporary worktree; the backend is this tree's), runs
 //                                           alternating, with the ratios of their medians: on a
@@ -251,7 +252,7 @@ function probe() {
         ch.port1.onmessage = fn;
         ch.port2.postMessage(0);
       };
-      const frame = (ts) => {
+      const frame = () => {
         const now = performance.now();
         if (now - began > 8000) return resolve({ timeout: true });
         if (!b.touch || b.touch < began) return requestAnimationFrame(frame);
@@ -264,12 +265,14 @@ function probe() {
           const hasTitle = kind === 'back' || (head ? head.textContent.trim() !== '' : true);
           const hasBody =
             body && [...body.children].some((c) => !c.classList.contains('screen__skeleton') && c.getBoundingClientRect().height > 0);
-          // the start of the frame that paints it (the frame's own rendering follows at once)
-          if (hasTitle && !title) title = ts;
+          // The moment the frame that paints it runs on the page's thread (its rendering follows at
+          // once). Not the frame's own time stamp: that is when the display asked for the frame,
+          // which is earlier than the frame itself when a long task held the thread.
+          if (hasTitle && !title) title = now;
           if (hasTitle && hasBody)
             return after(() => {
               const long = b.long.filter(([s]) => s >= b.touch - 5).map(([, d]) => d);
-              resolve({ title: title - b.touch, body: ts - b.touch, blank, long });
+              resolve({ title: title - b.touch, body: now - b.touch, blank, long });
             });
         }
         requestAnimationFrame(frame);
@@ -366,6 +369,7 @@ async function pushRun(browser, base, store, rows, startLong) {
   const add = (name, kind, r) => {
     if (!rows.has(name)) rows.set(name, { first: [], repeat: [], back: [], blankfirst: [], blankrepeat: [], blankback: [], long: [] });
     const row = rows.get(name);
+    if (VERBOSE) console.log(`    ${base} ${name} ${kind}: ${r.timeout ? 'timed out' : `title ${Math.round(r.title)}, body ${Math.round(r.body)}, long tasks ${r.long.map(Math.round).join(' ') || '-'}`}`);
     if (r.timeout) return row[kind].push(NaN);
     row[kind].push(kind === 'back' ? r.title : r.body);
     if (kind !== 'back') (row[kind + 'Title'] ??= []).push(r.title);
@@ -412,7 +416,7 @@ async function pushPart(browser, builds) {
   const ms = (xs) => (xs && xs.length ? `${Math.round(median(xs))}`.padStart(4) + ` (${spread(xs)})`.padEnd(12) : '   -'.padEnd(16));
   for (const { label, rows, startLong } of results) {
     console.log(
-      `\nPush latency at 4x CPU slow-down${results.length > 1 ? `, ${label}` : ''}, ms from the touch to the start of the frame that paints the title / the body: medians of ${RUNS} runs (range)`,
+      `\nPush latency at 4x CPU slow-down${results.length > 1 ? `, ${label}` : ''}, ms from the touch to the frame that paints the title / the body: medians of ${RUNS} runs (range)`,
     );
     console.log('  screen      first: title / body            repeat: title / body           back            blank frames first/repeat/back (max)  long tasks > 50 ms');
     for (const [name, r] of rows) {

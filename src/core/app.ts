@@ -5,12 +5,14 @@ import HomeScreen from '@/pages/index/index.vue';
 import { platform } from '@/platform';
 
 import { api, ok, showToast } from './request';
+import { tabBar } from './routes';
 import AppShell from './screen/AppShell.vue';
 import {
   appHidden,
   appShown,
   followHistory,
   nav,
+  preloadScreensWhenIdle,
   preloadScreenTable,
   provideScreen,
   settled,
@@ -76,7 +78,10 @@ export function launch(el: string | Element) {
     // The platform's background work (the offline copy) waits for the first screen.
     void settled().then(() => {
       p.app.firstScreenShown();
-      p.clock.whenIdle(preloadScreenTable, TABLE_WAIT_MS);
+      p.clock.whenIdle(() => {
+        preloadScreenTable();
+        preloadScreensWhenIdle(tabBar.list.map((t) => `/${t.path}`));
+      }, TABLE_WAIT_MS);
     });
   }, 0);
   return app;

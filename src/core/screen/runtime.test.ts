@@ -274,4 +274,18 @@ describe('starting a screen', () => {
     expect(log).toEqual(['load', 'show', 'render v', 'block load', 'block show', 'ready']);
     expect(s.text()).toContain('v');
   });
+
+  it('what the home tab leads to is fetched one screen per idle moment, and then opens drawn at once', async () => {
+    const s = await openScreen('pages/index/index');
+    s.fake.clock.advance(10_000); // the first idle moment
+    await import('./screens');
+    await import('@/pages/index/youXuan/youXuan.vue');
+    await s.flush();
+    nav.open('/pages/index/youXuan/youXuan');
+    expect(state.stack.at(-1)?.component).not.toBeNull();
+    nav.back();
+    // the next one waits for the next idle moment
+    nav.open('/pages/index/lianXi/lianXi');
+    expect(state.stack.at(-1)?.component).toBeNull();
+  });
 });

@@ -105,6 +105,36 @@ export function preloadScreen(url: string): void {
   loadScreen(path).catch(() => {});
 }
 
+// Screens to fetch while the page is idle, one per idle moment, so that a later tap on them finds
+// them loaded and draws them as on a second visit. Their files are those the offline copy fetches
+// in the background anyway; what this adds is running each screen's module once.
+const toWarm: string[] = [];
+let warming = false;
+const WARM_WAIT_MS = 10000;
+
+/** Queues screens (those a screen's controls open) to be fetched one by one whenever the page is idle. */
+export function preloadScreensWhenIdle(urls: readonly string[]): void {
+  for (const url of urls) {
+    const { path } = parseUrl(url);
+    if (!loaded.has(path) && !toWarm.includes(path) && findRoute(path)) toWarm.push(path);
+  }
+  if (!warming) warmNext();
+}
+
+function warmNext(): void {
+  const path = toWarm.shift();
+  warming = !!path;
+  if (!path) return;
+  platform().clock.whenIdle(() => {
+    if (loaded.has(path)) return warmNext();
+    loadScreen(path).then(warmNext, () => {
+      // no connection: the rest waits for the next screen that asks
+      toWarm.length = 0;
+      warming = false;
+    });
+  }, WARM_WAIT_MS);
+}
+
 /** Fetches the screen table ahead of the first open (the app calls it once it is idle). */
 export function preloadScreenTable(): void {
   screenTable().catch(() => {});
@@ -296,6 +326,10 @@ export const nav = {
   preload(url: RouteUrl | string): void {
     preloadScreen(url);
   },
+  /** Fetches the code of screens the current one leads to, one by one, when the page is idle. */
+  preloadWhenIdle(urls: readonly (RouteUrl | string)[]): void {
+    preloadScreensWhenIdle(urls);
+  },
   /** Opens a screen above the current one. */
   open(url: RouteUrl | string): void {
     const { path } = parseUrl(url);
@@ -412,6 +446,8 @@ export function titleButtonTapped(entry = top()): void {
 
 /** Forget everything (tests). */
 export function resetStack(): void {
+  toWarm.length = 0;
+  warming = false;
   state.stack = [];
   state.tabs = [];
   state.leaving = [];
