@@ -242,6 +242,12 @@ export interface ClockPort {
   afterPaint(fn: () => void): void;
   /** Runs `fn` when the page has nothing else to do, at the latest after `maxWaitMs`. */
   whenIdle(fn: () => void, maxWaitMs: number): void;
+  /**
+   * Runs `fn` when the page has nothing else to do and the pictures in view have arrived (so that
+   * work in the background never competes with what the user is looking at), at the latest after
+   * `maxWaitMs`.
+   */
+  whenQuiet(fn: () => void, maxWaitMs: number): void;
 }
 
 /** Browser history kept in step with the screen stack. */

@@ -105,8 +105,8 @@ export function preloadScreen(url: string): void {
   loadScreen(path).catch(() => {});
 }
 
-// Screens to fetch while the page is idle, one per idle moment, so that a later tap on them finds
-// them loaded and draws them as on a second visit. Their files are those the offline copy fetches
+// Screens to fetch while the page is idle, one per idle moment and only once the pictures in view
+// have arrived, so that a later tap on them finds them loaded and draws them as on a second visit. Their files are those the offline copy fetches
 // in the background anyway; what this adds is running each screen's module once.
 const toWarm: string[] = [];
 let warming = false;
@@ -125,7 +125,7 @@ function warmNext(): void {
   const path = toWarm.shift();
   warming = !!path;
   if (!path) return;
-  platform().clock.whenIdle(() => {
+  platform().clock.whenQuiet(() => {
     if (loaded.has(path)) return warmNext();
     loadScreen(path).then(warmNext, () => {
       // no connection: the rest waits for the next screen that asks

@@ -41,6 +41,10 @@ export class FakeClock implements ClockPort {
   whenIdle(fn: () => void, maxWaitMs: number): void {
     this.setTimeout(fn, maxWaitMs);
   }
+  /** Quiet at the latest moment allowed. */
+  whenQuiet(fn: () => void, maxWaitMs: number): void {
+    this.setTimeout(fn, maxWaitMs);
+  }
   /** Timers waiting to run. */
   get pending(): number {
     return this.timers.length;
