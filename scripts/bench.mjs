@@ -1,6 +1,8 @@
 // The home screen's first load: builds the client, serves it with the stand-in backend on a fresh
 // database, opens the home screen in Chromium at a phone size (390x844, touch, position granted
-// in 杭州) and sums the gzip size of every JS and CSS response until the network is quiet.
+// in 杭州) and sums the gzip size of every JS and CSS response until the network is quiet. What the
+// page fetches later, once it is idle after the first screen (the table of the other screens, then
+// the screens the first one leads to), is held back for that figure and measured in a second visit.
 //
 //   npm run bench              build (into a folder of its own, so a dist/ in use is left alone),
 //                              serve, measure, print the figure
@@ -75,7 +77,7 @@ function quiet(page, quietMs = 1500, timeoutMs = 30000) {
     });
 }
 
-async function measure(base) {
+async function measure(base, { later = false } = {}) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -93,6 +95,8 @@ async function measure(base) {
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
+    // Without the table, nothing is fetched after the first screen.
+    if (!later) await page.route(TABLE, (route) => route.abort());
     const files = [];
     const pending = [];
     page.on('response', (res) => {
@@ -146,17 +150,17 @@ async function main() {
   let result;
   try {
     result = await measure(`http://127.0.0.1:${port}`);
+    result.later = (await measure(`http://127.0.0.1:${port}`, { later: true })).files;
     result.sw = serviceWorkerReport(clientDir, result.files.filter((f) => REGISTRATION.test(f.url)));
   } finally {
     await standIn.close();
     rmSync(work, { recursive: true, force: true });
   }
   const { city } = result;
-  // The table of the other screens is fetched once the page is idle after the first screen (on a
-  // quiet machine, inside this window): it is not part of the first load, and is shown on its own.
-  const later = (f) => REGISTRATION.test(f.url) || TABLE.test(f.url);
-  const files = result.files.filter((f) => !later(f));
-  const table = result.files.filter((f) => TABLE.test(f.url));
+  const files = result.files.filter((f) => !REGISTRATION.test(f.url));
+  const first = new Set(result.files.map((f) => f.url));
+  const table = result.later.filter((f) => TABLE.test(f.url));
+  const idle = result.later.filter((f) => !first.has(f.url) && !TABLE.test(f.url) && !REGISTRATION.test(f.url));
   const kb = (n) => (n / 1024).toFixed(1);
   const sum = (kind) => files.filter((f) => !kind || f.kind === kind).reduce((s, f) => s + f.gz, 0);
   if (args.has('--list')) {
@@ -170,6 +174,10 @@ async function main() {
       `(JS ${kb(sum('js'))} KB, CSS ${kb(sum('css'))} KB); budget ${BUDGET_KB} KB; city shown: ${city || '(none)'}`,
   );
   if (table.length) console.log(`table of the other screens, when idle after the first screen: ${kb(table[0].gz)} KB gzip`);
+  if (idle.length) {
+    const gz = idle.reduce((n, f) => n + f.gz, 0);
+    console.log(`the screens it leads to, fetched one by one when idle after that: ${kb(gz)} KB gzip in ${idle.length} files`);
+  }
   console.log(result.sw);
   if (total > BUDGET_KB * 1024) process.exitCode = 1;
 }
