@@ -106,11 +106,12 @@ journey(
       // From now on A's files exist only in the worker's caches.
       await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
 
-      // The page without a worker loads B once instead of failing on A's missing screen.
+      // The page without a worker loads B once instead of failing on A's missing screen: the city
+      // list, which is not among the screens the home tab fetches ahead when idle.
       const reloaded = plain.waitForEvent('load', { timeout: 20000 });
-      await tap(plain, '青禾优选');
+      await plain.locator('.home__city').tap();
       await reloaded;
-      await onRoute(plain, 'pages/index/youXuan/youXuan');
+      await onRoute(plain, 'pages/index/address');
       if ((await pageEntry(plain)) !== entryOf(buildB)) fail('the page without a worker did not reload into B');
       if (await topScreen(plain).getByText('页面加载失败').count()) fail('the gone screen shows the failure');
 

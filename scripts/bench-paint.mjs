@@ -191,7 +191,8 @@ async function lighthousePart(pages) {
             `TBT ${r.tbt.toFixed(0)} ms, ${(r.bytes / 1024).toFixed(1)} KB; LCP element ${r.lcpEl.slice(0, 90)}`,
         );
         if (k === 0 && i === 0)
-          for (const q of r.requests) console.log(`      ${String(q.start).padStart(6)}–${String(q.end).padEnd(6)} ${q.url.slice(0, 90)}`);
+          for (const q of r.requests)
+            console.log(`      ${String(q.start).padStart(6)}–${String(q.end).padEnd(6)} ${q.url.slice(0, 90)}`);
       }
     }
   }
@@ -218,7 +219,9 @@ async function lighthousePart(pages) {
   for (const r of rows.slice(0, -1))
     console.log(`  ratios ${r.name}/lean: LCP ${(r.lcp / f.lcp).toFixed(2)}, FCP ${(r.fcp / f.fcp).toFixed(2)}`);
   if (rows.length > 2)
-    console.log(`  ratios ${rows[0].name}/${rows[1].name}: LCP ${(rows[0].lcp / rows[1].lcp).toFixed(2)}, TBT ${rows[0].tbt.toFixed(0)} vs ${rows[1].tbt.toFixed(0)} ms`);
+    console.log(
+      `  ratios ${rows[0].name}/${rows[1].name}: LCP ${(rows[0].lcp / rows[1].lcp).toFixed(2)}, TBT ${rows[0].tbt.toFixed(0)} vs ${rows[1].tbt.toFixed(0)} ms`,
+    );
 }
 
 // 2. Push latency
@@ -264,7 +267,10 @@ function probe() {
           const body = el.querySelector('.screen__body');
           const hasTitle = kind === 'back' || (head ? head.textContent.trim() !== '' : true);
           const hasBody =
-            body && [...body.children].some((c) => !c.classList.contains('screen__skeleton') && c.getBoundingClientRect().height > 0);
+            body &&
+            [...body.children].some(
+              (c) => !c.classList.contains('screen__skeleton') && c.getBoundingClientRect().height > 0,
+            );
           // The moment the frame that paints it runs on the page's thread (its rendering follows at
           // once). Not the frame's own time stamp: that is when the display asked for the frame,
           // which is earlier than the frame itself when a long task held the thread.
@@ -338,7 +344,10 @@ async function started(page) {
   await home(page);
   await page.locator('.pgrid__card').first().waitFor();
   const close = page.locator('.home__ad-close');
-  await close.waitFor({ timeout: 3000 }).then(() => close.tap(), () => {});
+  await close.waitFor({ timeout: 3000 }).then(
+    () => close.tap(),
+    () => {},
+  );
   await page.waitForTimeout(300);
 }
 
@@ -367,9 +376,13 @@ async function backTo(page, route) {
 /** One run of the push walk on the build at `base`: its rows go into `rows`, the home start's long tasks into `startLong`. */
 async function pushRun(browser, base, store, rows, startLong) {
   const add = (name, kind, r) => {
-    if (!rows.has(name)) rows.set(name, { first: [], repeat: [], back: [], blankfirst: [], blankrepeat: [], blankback: [], long: [] });
+    if (!rows.has(name))
+      rows.set(name, { first: [], repeat: [], back: [], blankfirst: [], blankrepeat: [], blankback: [], long: [] });
     const row = rows.get(name);
-    if (VERBOSE) console.log(`    ${base} ${name} ${kind}: ${r.timeout ? 'timed out' : `title ${Math.round(r.title)}, body ${Math.round(r.body)}, long tasks ${r.long.map(Math.round).join(' ') || '-'}`}`);
+    if (VERBOSE)
+      console.log(
+        `    ${base} ${name} ${kind}: ${r.timeout ? 'timed out' : `title ${Math.round(r.title)}, body ${Math.round(r.body)}, long tasks ${r.long.map(Math.round).join(' ') || '-'}`}`,
+      );
     if (r.timeout) return row[kind].push(NaN);
     row[kind].push(kind === 'back' ? r.title : r.body);
     if (kind !== 'back') (row[kind + 'Title'] ??= []).push(r.title);
@@ -388,7 +401,11 @@ async function pushRun(browser, base, store, rows, startLong) {
     add(name, 'repeat', await timed(page, route, 'push', () => tapIt(page)));
     await backTo(page, 'pages/index/index');
   }
-  add('我的', 'first', await timed(page, 'pages/mine/mine', 'push', () => page.locator('.tabbar button', { hasText: '我的' }).tap()));
+  add(
+    '我的',
+    'first',
+    await timed(page, 'pages/mine/mine', 'push', () => page.locator('.tabbar button', { hasText: '我的' }).tap()),
+  );
   for (const [name, route] of FROM_MINE) {
     const tapIt = () => top(page).getByText(name, { exact: true }).first().tap();
     add(name, 'first', await timed(page, route, 'push', tapIt));
@@ -397,9 +414,19 @@ async function pushRun(browser, base, store, rows, startLong) {
     await backTo(page, 'pages/mine/mine');
   }
   await toTab(page, '首页', 'pages/index/index');
-  add('我的', 'repeat', await timed(page, 'pages/mine/mine', 'push', () => page.locator('.tabbar button', { hasText: '我的' }).tap()));
+  add(
+    '我的',
+    'repeat',
+    await timed(page, 'pages/mine/mine', 'push', () => page.locator('.tabbar button', { hasText: '我的' }).tap()),
+  );
   await toTab(page, '首页', 'pages/index/index');
-  add('青禾校园', 'first', await timed(page, 'pages/index/yueDu/list', 'push', () => page.locator('.home__tile', { hasText: '青禾校园' }).tap()));
+  add(
+    '青禾校园',
+    'first',
+    await timed(page, 'pages/index/yueDu/list', 'push', () =>
+      page.locator('.home__tile', { hasText: '青禾校园' }).tap(),
+    ),
+  );
   await context.close();
 }
 
@@ -413,17 +440,23 @@ async function pushPart(browser, builds) {
     const order = run % 2 ? [...results].reverse() : results;
     for (const r of order) await pushRun(browser, r.base, store, r.rows, r.startLong);
   }
-  const ms = (xs) => (xs && xs.length ? `${Math.round(median(xs))}`.padStart(4) + ` (${spread(xs)})`.padEnd(12) : '   -'.padEnd(16));
+  const ms = (xs) =>
+    xs && xs.length ? `${Math.round(median(xs))}`.padStart(4) + ` (${spread(xs)})`.padEnd(12) : '   -'.padEnd(16);
   for (const { label, rows, startLong } of results) {
     console.log(
       `\nPush latency at 4x CPU slow-down${results.length > 1 ? `, ${label}` : ''}, ms from the touch to the frame that paints the title / the body: medians of ${RUNS} runs (range)`,
     );
-    console.log('  screen      first: title / body            repeat: title / body           back            blank frames first/repeat/back (max)  long tasks > 50 ms');
+    console.log(
+      '  screen      first: title / body            repeat: title / body           back            blank frames first/repeat/back (max)  long tasks > 50 ms',
+    );
     for (const [name, r] of rows) {
       const longs = r.long.filter((d) => d > 50);
       console.log(
         `  ${name.padEnd(8)}  ${ms(r.firstTitle)} ${ms(r.first)} ${ms(r.repeatTitle)} ${ms(r.repeat)} ${ms(r.back)} ` +
-          `${[r.blankfirst, r.blankrepeat, r.blankback].map((b) => (b.length ? Math.max(...b) : '-')).join('/').padStart(8)}    ${longs.length ? `${longs.length}, longest ${Math.round(Math.max(...longs))}` : 'none'}`,
+          `${[r.blankfirst, r.blankrepeat, r.blankback]
+            .map((b) => (b.length ? Math.max(...b) : '-'))
+            .join('/')
+            .padStart(8)}    ${longs.length ? `${longs.length}, longest ${Math.round(Math.max(...longs))}` : 'none'}`,
       );
     }
     const all = startLong.map((l) => l.filter((d) => d > 50));
@@ -450,7 +483,9 @@ async function pushPart(browser, builds) {
   }
   const longest = (r) => median(r.startLong.map((l) => Math.max(0, ...l.filter((d) => d > 50))));
   const total = (r) => median(r.startLong.map((l) => l.filter((d) => d > 50).reduce((s, d) => s + d, 0)));
-  console.log(`  home start: longest task ${ratio(longest(a), longest(b))}, long tasks in all ${ratio(total(a), total(b))}`);
+  console.log(
+    `  home start: longest task ${ratio(longest(a), longest(b))}, long tasks in all ${ratio(total(a), total(b))}`,
+  );
 }
 
 // 3. Memory
@@ -469,7 +504,7 @@ async function memoryPart(browser, base) {
     return { heap: get('JSHeapUsedSize') / 1048576, nodes: get('Nodes') };
   };
   const walk = async (n) => {
-    for (let i = 0; i < n; ) {
+    for (let i = 0; i < n;) {
       for (const [, route, tapIt] of SCREENS) {
         if (i++ >= n) break;
         await tapIt(page);
@@ -503,7 +538,11 @@ async function memoryPart(browser, base) {
   const made = await page.evaluate(() => window.__bench.blobs);
   const alive = await page.evaluate(async (urls) => {
     let n = 0;
-    for (const u of urls) n += await fetch(u).then(() => 1, () => 0);
+    for (const u of urls)
+      n += await fetch(u).then(
+        () => 1,
+        () => 0,
+      );
     return n;
   }, made);
   console.log(
@@ -525,10 +564,14 @@ function buildRef(ref, work, outDir) {
   git('worktree', 'add', '--detach', '--force', tree, ref);
   try {
     symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'), 'dir');
-    const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
-      cwd: tree,
-      stdio: 'inherit',
-    });
+    const r = spawnSync(
+      process.execPath,
+      [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+      {
+        cwd: tree,
+        stdio: 'inherit',
+      },
+    );
     if (r.status !== 0) throw new Error('the build of ' + ref + ' failed');
   } finally {
     git('worktree', 'remove', '--force', tree);
@@ -561,7 +604,14 @@ async function main() {
       const browser = await chromium.launch({
         executablePath: CHROME,
         headless: true,
-        args: ['--no-sandbox', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+        args: [
+          '--no-sandbox',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--enable-precise-memory-info',
+          '--js-flags=--expose-gc',
+        ],
       });
       try {
         const base = homeUrl.replace(/\/$/, '');

@@ -110,7 +110,13 @@ async function measure(base, { later = false } = {}) {
             // The entry's CSS is written into the page: the page's <style> blocks count as CSS.
             if (isPage) {
               const css = [...body.toString('utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
-              if (css) files.push({ url: url + ' (inline CSS)', kind: 'css', raw: css.length, gz: gzipSync(css, { level: 9 }).length });
+              if (css)
+                files.push({
+                  url: url + ' (inline CSS)',
+                  kind: 'css',
+                  raw: css.length,
+                  gz: gzipSync(css, { level: 9 }).length,
+                });
               return;
             }
             files.push({
@@ -151,7 +157,10 @@ async function main() {
   try {
     result = await measure(`http://127.0.0.1:${port}`);
     result.later = (await measure(`http://127.0.0.1:${port}`, { later: true })).files;
-    result.sw = serviceWorkerReport(clientDir, result.files.filter((f) => REGISTRATION.test(f.url)));
+    result.sw = serviceWorkerReport(
+      clientDir,
+      result.files.filter((f) => REGISTRATION.test(f.url)),
+    );
   } finally {
     await standIn.close();
     rmSync(work, { recursive: true, force: true });
@@ -173,10 +182,13 @@ async function main() {
     `home screen first load: ${kb(total)} KB gzip of JS and CSS in ${files.length} files ` +
       `(JS ${kb(sum('js'))} KB, CSS ${kb(sum('css'))} KB); budget ${BUDGET_KB} KB; city shown: ${city || '(none)'}`,
   );
-  if (table.length) console.log(`table of the other screens, when idle after the first screen: ${kb(table[0].gz)} KB gzip`);
+  if (table.length)
+    console.log(`table of the other screens, when idle after the first screen: ${kb(table[0].gz)} KB gzip`);
   if (idle.length) {
     const gz = idle.reduce((n, f) => n + f.gz, 0);
-    console.log(`the screens it leads to, fetched one by one when idle after that: ${kb(gz)} KB gzip in ${idle.length} files`);
+    console.log(
+      `the screens it leads to, fetched one by one when idle after that: ${kb(gz)} KB gzip in ${idle.length} files`,
+    );
   }
   console.log(result.sw);
   if (total > BUDGET_KB * 1024) process.exitCode = 1;

@@ -226,6 +226,12 @@ export interface AppPort {
   registerIconFont(family: string, url: string): void;
   /** The first screen has drawn: the platform may start its own background work now. */
   firstScreenShown(): void;
+  /**
+   * Runs `load`, which fetches code the user has not asked for yet. A file of it that turns out to
+   * be gone after a deploy does not reload the page (as it does for a screen being opened): the
+   * user may be typing.
+   */
+  loadAhead<T>(load: () => Promise<T>): Promise<T>;
   /** The app came to the foreground / went to the background. */
   onShow(handler: () => void): void;
   onHide(handler: () => void): void;

@@ -127,11 +127,13 @@ function warmNext(): void {
   if (!path) return;
   platform().clock.whenQuiet(() => {
     if (loaded.has(path)) return warmNext();
-    loadScreen(path).then(warmNext, () => {
-      // no connection: the rest waits for the next screen that asks
-      toWarm.length = 0;
-      warming = false;
-    });
+    platform()
+      .app.loadAhead(() => loadScreen(path))
+      .then(warmNext, () => {
+        // no connection: the rest waits for the next screen that asks
+        toWarm.length = 0;
+        warming = false;
+      });
   }, WARM_WAIT_MS);
 }
 

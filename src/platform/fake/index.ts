@@ -327,6 +327,7 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
       firstScreenShown() {
         fake.app.firstScreens++;
       },
+      loadAhead: (load) => load(),
       onShow: (h) => void foreground.push(h),
       onHide: (h) => void background.push(h),
     },

@@ -27,8 +27,12 @@ function reloadHome(): void {
 }
 
 export function createAppPort(): AppPort {
-  // A file of this build that fails to load may be gone after a deploy: then load the new build.
+  /** Loads of code fetched ahead still on their way. */
+  let ahead = 0;
+  // A file of this build that fails to load may be gone after a deploy: then load the new build,
+  // unless the file was fetched ahead; the open of its screen, if it comes, asks again.
   window.addEventListener('vite:preloadError', (e) => {
+    if (ahead > 0) return;
     const error = (e as Event & { payload?: unknown }).payload;
     void serviceWorker()
       .then((sw) => sw.fileFailed(error, () => location.reload()))
@@ -90,6 +94,14 @@ export function createAppPort(): AppPort {
           .then((sw) => sw.register())
           .catch(() => undefined);
       requestAnimationFrame(() => whenIdle(start, 3000));
+    },
+
+    loadAhead(load) {
+      ahead++;
+      const p = Promise.resolve().then(load);
+      const done = () => void ahead--;
+      p.then(done, done);
+      return p;
     },
 
     onShow: (handler) => void shown.push(handler),
