@@ -106,8 +106,9 @@ export function preloadScreen(url: string): void {
 }
 
 // Screens to fetch while the page is idle, one per idle moment and only once the pictures in view
-// have arrived, so that a later tap on them finds them loaded and draws them as on a second visit. Their files are those the offline copy fetches
-// in the background anyway; what this adds is running each screen's module once.
+// have arrived, so that a later tap on them finds them loaded and draws them as on a second visit.
+// Their files are those the offline copy fetches in the background anyway; what this adds is
+// running each screen's module once.
 const toWarm: string[] = [];
 let warming = false;
 const WARM_WAIT_MS = 10000;
@@ -130,7 +131,7 @@ function warmNext(): void {
     platform()
       .app.loadAhead(() => loadScreen(path))
       .then(warmNext, () => {
-        // no connection: the rest waits for the next screen that asks
+        // no connection, or a file gone after a deploy: the rest waits for the next screen that asks
         toWarm.length = 0;
         warming = false;
       });
