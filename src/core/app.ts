@@ -10,6 +10,7 @@ import AppShell from './screen/AppShell.vue';
 import {
   appHidden,
   appShown,
+  drawBodiesAfterTitle,
   followHistory,
   nav,
   preloadScreensWhenIdle,
@@ -59,6 +60,7 @@ export function launch(el: string | Element) {
   // shorter tasks instead of one long one.
   let drawHome = () => {};
   provideScreen('pages/index/index', HomeScreen, new Promise<void>((resolve) => (drawHome = resolve)));
+  drawBodiesAfterTitle(true);
   const app = createApp(AppShell);
   app.config.errorHandler = (err) => p.device.log('screen error', err);
   app.mount(el);

@@ -237,6 +237,35 @@ describe('drawing a pushed screen', () => {
     expect(again[again.length - 1]!.querySelector('.screen__skeleton')).toBeNull();
     expect(again[again.length - 1]!.querySelector('.screen__body')!.children.length).toBeGreaterThan(0);
   });
+
+  it('in the app, a loaded screen draws its body in the task after the frame of its title bar', async () => {
+    const { nextTick } = await import('vue');
+    const { drawBodiesAfterTitle } = await import('./stack');
+    const s = await openScreen('pages/index/index');
+    nav.open('/pages/mine/money/jiFen');
+    await s.flush();
+    nav.back();
+    await s.flush();
+    drawBodiesAfterTitle(true);
+    nav.open('/pages/mine/money/jiFen');
+    await nextTick();
+    const shown = () => [...document.querySelectorAll('[data-route="pages/mine/money/jiFen"]')].at(-1)!;
+    expect(shown().querySelector('.screen__title')?.textContent).toBe('积分明细');
+    expect(shown().querySelector('.screen__skeleton')).not.toBeNull();
+    await s.advance(16);
+    await s.flush();
+    expect(shown().querySelector('.screen__skeleton')).toBeNull();
+
+    // closed before its frame: the body is never drawn
+    nav.back();
+    await s.flush();
+    nav.open('/pages/mine/money/jiFen');
+    const entry = state.stack.at(-1)!;
+    nav.back();
+    await s.advance(16);
+    await s.flush();
+    expect(entry.component).toBeNull();
+  });
 });
 
 describe('starting a screen', () => {
