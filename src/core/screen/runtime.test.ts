@@ -238,7 +238,7 @@ describe('drawing a pushed screen', () => {
     expect(again[again.length - 1]!.querySelector('.screen__body')!.children.length).toBeGreaterThan(0);
   });
 
-  it('in the app, a loaded screen draws its body in the task after the frame of its title bar', async () => {
+  it('in the app, a loaded screen draws its body in a task of its own after the title bar', async () => {
     const { nextTick } = await import('vue');
     const { drawBodiesAfterTitle } = await import('./stack');
     const s = await openScreen('pages/index/index');

@@ -49,7 +49,7 @@ export interface Entry {
 }
 
 // Components of screens whose code has arrived: opening such a screen again draws it without a
-// round through promises (its body in the task after its title bar's frame, see bodyAfterTitle).
+// round through promises (its body in a task of its own after the tap's, see bodyAfterTitle).
 // The app hands the home tab in at launch (it is part of the entry); every other screen comes
 // through the table, which is fetched once.
 const loaded = new Map<string, Component>();
@@ -229,22 +229,23 @@ function createEntry(url: string, enter: boolean): Entry {
   }) as Entry;
   const ready = row ? loaded.get(path) : MissingScreen;
   if (ready && enter && bodyAfterTitle) {
-    platform().clock.afterPaint(() => {
+    platform().clock.setTimeout(() => {
       if (!entry.closed) entry.component = markRaw(ready);
-    });
+    }, 0);
   } else if (ready) entry.component = markRaw(ready);
   else fetchScreen(entry);
   return entry;
 }
 
 // In the app, a screen opened above another whose code is in hand draws its title bar and skeleton
-// in the tap's own task, and its body in the task after that frame: the title at once, and two
-// short tasks instead of one long one (at 4x slow-down: titles 33-60 ms instead of 48-100, and next
-// to no tasks over 50 ms, for bodies about 20 ms later). Screen tests draw both in one go unless
-// they turn this on.
+// in the tap's own task, and its body in a task of its own right after it. When a frame is due the
+// browser paints the title bar in between; either way the tap is two short tasks instead of one long
+// one. Measured at 4x slow-down: titles 33-61 ms instead of 35-98, tasks over 50 ms on pushes 3
+// instead of 17 in one walk, bodies within noise. Screen tests draw both in one go unless they turn
+// this on.
 let bodyAfterTitle = false;
 
-/** Draws an opened screen's body in the task after the frame that painted its title bar (the app). */
+/** Draws an opened screen's body in a task of its own after the one that drew its title bar (the app). */
 export function drawBodiesAfterTitle(on: boolean): void {
   bodyAfterTitle = on;
 }
