@@ -228,7 +228,7 @@ function createEntry(url: string, enter: boolean): Entry {
     handOver: new Map(),
   }) as Entry;
   const ready = row ? loaded.get(path) : MissingScreen;
-  if (ready && enter && bodyAfterTitle) {
+  if (ready && bodyAfterTitle) {
     platform().clock.setTimeout(() => {
       if (!entry.closed) entry.component = markRaw(ready);
     }, 0);
@@ -237,12 +237,12 @@ function createEntry(url: string, enter: boolean): Entry {
   return entry;
 }
 
-// In the app, a screen opened above another whose code is in hand draws its title bar and skeleton
-// in the tap's own task, and its body in a task of its own right after it. When a frame is due the
-// browser paints the title bar in between; either way the tap is two short tasks instead of one long
-// one. Measured at 4x slow-down: titles 33-61 ms instead of 35-98, tasks over 50 ms on pushes 3
-// instead of 17 in one walk, bodies within noise. Screen tests draw both in one go unless they turn
-// this on.
+// In the app, a screen whose code is in hand (opened, or a tab's first visit) draws its title bar
+// and skeleton in the tap's own task, and its body in a task of its own right after it. When a
+// frame is due the browser paints the title bar in between; either way the tap is two short tasks
+// instead of one long one. Measured at 4x slow-down: titles 33-61 ms instead of 35-98, tasks over
+// 50 ms on pushes 3 instead of 17 in one walk, bodies within noise. Screen tests draw both in one
+// go unless they turn this on.
 let bodyAfterTitle = false;
 
 /** Draws an opened screen's body in a task of its own after the one that drew its title bar (the app). */
