@@ -20,9 +20,9 @@ import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
 import { REGISTRATION, serviceWorkerReport } from './bench-sw.mjs';
+import { chromiumPath, freePort } from './local.mjs';
 
 const TABLE = /\/assets\/screens-[\w-]+\.js$/;
-import { chromiumPath, freePort } from './local.mjs';
 
 const BUDGET_KB = 55;
 const args = new Set(process.argv.slice(2));

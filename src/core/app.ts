@@ -13,7 +13,6 @@ import {
   drawBodiesAfterTitle,
   followHistory,
   nav,
-  preloadScreensWhenIdle,
   preloadScreenTable,
   provideScreen,
   settled,
@@ -82,7 +81,7 @@ export function launch(el: string | Element) {
       p.app.firstScreenShown();
       p.clock.whenIdle(() => {
         preloadScreenTable();
-        preloadScreensWhenIdle(tabBar.list.map((t) => `/${t.path}`));
+        nav.preloadWhenIdle(tabBar.list.map((t) => `/${t.path}`));
       }, TABLE_WAIT_MS);
     });
   }, 0);

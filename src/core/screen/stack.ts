@@ -115,7 +115,7 @@ let warming = false;
 const WARM_WAIT_MS = 10000;
 
 /** Queues screens (those a screen's controls open) to be fetched one by one whenever the page is idle. */
-export function preloadScreensWhenIdle(urls: readonly string[]): void {
+function preloadScreensWhenIdle(urls: readonly string[]): void {
   for (const url of urls) {
     const { path } = parseUrl(url);
     if (!loaded.has(path) && !toWarm.includes(path) && findRoute(path)) toWarm.push(path);

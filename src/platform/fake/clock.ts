@@ -43,7 +43,7 @@ export class FakeClock implements ClockPort {
   }
   /** Quiet at the latest moment allowed. */
   whenQuiet(fn: () => void, maxWaitMs: number): void {
-    this.setTimeout(fn, maxWaitMs);
+    this.whenIdle(fn, maxWaitMs);
   }
   /** Timers waiting to run. */
   get pending(): number {

@@ -26,7 +26,7 @@ export function whenQuiet(fn: () => void, maxWaitMs: number): void {
   const check = () => {
     const left = until - Date.now();
     if (left <= 0 || picturesInView()) fn();
-    else globalThis.setTimeout(() => whenIdle(check, Math.max(0, left)), QUIET_CHECK_MS);
+    else globalThis.setTimeout(() => whenIdle(check, left), QUIET_CHECK_MS);
   };
   whenIdle(check, maxWaitMs);
 }
