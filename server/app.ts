@@ -5,28 +5,28 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type Database from 'better-sqlite3';
+import type BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { EndpointName } from '../src/core/contract/index.ts';
 import { toFull, toPaths } from './lib/addresses.ts';
 import { appPolicy, inlineStyleHashes, pagePolicy } from './lib/headers.ts';
-import { openDatabase } from './lib/database.ts';
 import { geo, regeo } from './lib/geo.ts';
 import { agreementPage, missingPage } from './lib/pages.ts';
-import { SEED_PNG, seedRaster } from './lib/pictures.ts';
+import { SEED_PNG, pictureWriter, seedRaster } from './lib/pictures.ts';
 import { PaymentRefused, findPayment, refuseNotice, signMatches } from './lib/payments.ts';
 import { Refusal } from './lib/refusal.ts';
 import { paySecret } from './lib/secret.ts';
-import { exclusive } from './lib/serial.ts';
-import { sessionUser, touchSession } from './lib/sessions.ts';
+import { sessionUser, tokenOf, touchSession } from './lib/sessions.ts';
 import { WrongCode, countWrongTry } from './lib/sms.ts';
 import { stamp } from './lib/time.ts';
-import type { Ctx, Handler, Module, Settings } from './lib/types.ts';
+import type { Ctx, Handler, Module, SeedCtx, Settings } from './lib/types.ts';
 import { UPLOAD_LIMIT, pictureType, storeUpload } from './lib/upload.ts';
 import { writeUpdatePackage } from './modules/core.ts';
 import { handlers, modules } from './modules/index.ts';
+import { type Db, type Store, migrate, openStore, seedOnce } from './db/index.ts';
 
 export interface AppOptions {
   settings: Settings;
@@ -40,7 +40,12 @@ export interface AppOptions {
 
 export interface StandIn {
   app: FastifyInstance;
-  db: Database.Database;
+  /** The data layer: the database, its engine and units of work. */
+  store: Store;
+  /** The database outside any unit. */
+  db: Db;
+  /** SQLite's own connection (SQLite only; null on PostgreSQL). */
+  sqlite: BetterSqlite3.Database | null;
   /** True when this start created and seeded the database. */
   seeded: boolean;
   settings: Settings;
@@ -85,7 +90,7 @@ interface Envelope {
 const envelope = (code: number | string, msg: string, data: unknown = null): Envelope => ({ code, msg, data });
 
 type AnyHandler = (body: unknown, ctx: Ctx) => ReturnType<Handler<EndpointName>>;
-type PaidHook = (ctx: Ctx, ref: string) => void;
+type PaidHook = (ctx: Ctx, ref: string) => void | Promise<void>;
 
 function paidHooks(list: readonly Module<EndpointName>[]): Map<string, PaidHook> {
   const hooks = new Map<string, PaidHook>();
@@ -103,11 +108,54 @@ export function videoSnapshot(url: string): string {
   return m ? `${m[1]}.jpg` : url;
 }
 
+/** Every module's seed, in module order, within the seed's unit of work. */
+async function seedModules(
+  store: Store,
+  db: Db,
+  list: readonly Module<EndpointName>[],
+  dataDir: string,
+  now: () => Date,
+  only?: readonly string[],
+): Promise<void> {
+  const ctx: SeedCtx = {
+    db,
+    engine: store.engine,
+    sqlite: store.sqlite as BetterSqlite3.Database,
+    picture: pictureWriter(dataDir),
+    now,
+  };
+  for (const m of list) {
+    if (only && !only.includes(m.name)) continue;
+    try {
+      await m.seed?.(ctx);
+    } catch (err) {
+      throw new Error(`seed of module "${m.name}" failed: ${(err as Error).message}`, { cause: err });
+    }
+  }
+}
+
 export async function buildApp(opts: AppOptions): Promise<StandIn> {
   const { settings } = opts;
   const now = opts.now ?? (() => new Date());
   const all = modules as unknown as readonly Module<EndpointName>[];
-  const { db, seeded } = openDatabase(settings.dataDir, all, now, opts.seedOnly);
+  const store = await openStore({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.dbPool,
+  });
+  let seeded = false;
+  try {
+    fs.mkdirSync(path.join(settings.dataDir, 'files'), { recursive: true });
+    await migrate(store);
+    seeded = await seedOnce(store, (db) => seedModules(store, db, all, settings.dataDir, now, opts.seedOnly), now());
+    // A new SQLite database goes into the main file at once, so its size reads true.
+    if (seeded) store.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+  const { db } = store;
+  const sqlite = store.sqlite as BetterSqlite3.Database;
   paySecret(settings.dataDir);
   writeUpdatePackage(settings.dataDir, settings.appVersion);
   const hooks = paidHooks(all);
@@ -153,8 +201,18 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     `localhost:${settings.port}`,
   ];
 
-  const makeCtx = (tokenUser: number | null): Ctx => ({ db, tokenUser, origin, now, settings });
-  const userOf = (req: FastifyRequest) => sessionUser(db, req.headers.token, now(), settings.sessionIdleMs);
+  const makeCtx = (tokenUser: number | null, unitDb: Db = db, token: string | null = null): Ctx => ({
+    db: unitDb,
+    engine: store.engine,
+    sqlite,
+    token,
+    tokenUser,
+    origin,
+    now,
+    settings,
+  });
+  const userOf = (req: FastifyRequest, from: Db = db) =>
+    sessionUser(from, req.headers.token, now(), settings.sessionIdleMs);
 
   // Security headers on every answer: the app's content security policy, nosniff, no framing by
   // other sites, a referrer policy. Stored files and the agreement pages set stricter ones.
@@ -228,23 +286,24 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     if (!wellFormed(rawBody)) return reply.status(400).send(envelope(400, BAD_TEXT));
     const body = toPaths(rawBody ?? {}, ownHosts);
     try {
-      const outcome = await exclusive(db, async () => {
+      const outcome = await store.unit(async (tx) => {
         // The session is read and its use recorded inside the unit of work.
-        const ctx = makeCtx(userOf(req));
-        if (ctx.tokenUser !== null) touchSession(db, req.headers.token, now());
-        db.exec('SAVEPOINT request');
+        const ctx = makeCtx(await userOf(req, tx), tx, tokenOf(req.headers.token));
+        if (ctx.tokenUser !== null) await touchSession(tx, req.headers.token, now());
+        await sql`SAVEPOINT request`.execute(tx);
         try {
           const r = await handler(body, ctx);
-          db.exec('RELEASE request');
+          await sql`RELEASE SAVEPOINT request`.execute(tx);
           return { r };
         } catch (err) {
           // A refusal undoes what the handler wrote, except the count of a wrong SMS code,
-          // which is kept in the same unit so that parallel guesses cannot pass it.
-          db.exec('ROLLBACK TO request');
-          db.exec('RELEASE request');
-          if (err instanceof WrongCode) countWrongTry(db, err.phone);
-          if (err instanceof Refusal) return { refusal: err };
-          throw err;
+          // which is kept in the same unit so that parallel guesses cannot pass it. Any other
+          // failure (a conflict with a parallel unit among them) ends the unit as it is.
+          if (!(err instanceof Refusal)) throw err;
+          await sql`ROLLBACK TO SAVEPOINT request`.execute(tx);
+          await sql`RELEASE SAVEPOINT request`.execute(tx);
+          if (err instanceof WrongCode) await countWrongTry(tx, err.phone);
+          return { refusal: err };
         }
       });
       if (outcome.refusal) {
@@ -263,7 +322,7 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
 
   app.post('/prod-api/api/upload', async (req, reply) => {
     const refuse = (msg: string, code = 500) => reply.send({ code, msg, fileName: '', url: '' });
-    const user = userOf(req);
+    const user = await userOf(req);
     if (user === null) return refuse('请登录后操作', 401);
     if (!req.isMultipart()) return refuse('请选择要上传的图片');
     let bytes: Buffer | null = null;
@@ -287,10 +346,11 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     const type = pictureType(bytes);
     if (!type) return refuse('只能上传图片（PNG、JPEG、GIF、WebP）');
     const file = storeUpload(settings.dataDir, bytes, type);
-    await exclusive(db, () =>
-      db
-        .prepare('INSERT INTO uploads (path, userid, type, size, created) VALUES (?, ?, ?, ?, ?)')
-        .run(file, user, type, bytes!.length, stamp(now())),
+    await store.unit((tx) =>
+      tx
+        .insertInto('uploads')
+        .values({ path: file, userid: user, type, size: bytes!.length, created: stamp(now()) })
+        .execute(),
     );
     return reply.send({ code: 200, msg: '上传成功', fileName: origin + file, url: origin + file });
   });
@@ -364,30 +424,37 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
   app.post('/sandbox-pay/notify', async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const payId = typeof body.payId === 'string' ? body.payId : '';
-    const ctx = makeCtx(null);
     try {
-      const [status, out] = await exclusive(db, (): [number, Envelope] => {
-        const row = payId ? findPayment(ctx, payId) : undefined;
+      const [status, out] = await store.unit(async (tx): Promise<[number, Envelope]> => {
+        const ctx = makeCtx(null, tx);
+        const row = payId ? await findPayment(ctx, payId) : undefined;
         if (!row) return [404, envelope(404, '支付单不存在')];
         if (!signMatches(settings.dataDir, row, body.sign)) return [400, envelope(400, '签名错误')];
         // The provider repeating the notice of a payment taken already.
         if (row.paid_at) return [200, envelope(200, 'success')];
         if (row.voided_at) {
           const reason = row.void_reason || '支付单已失效';
-          refuseNotice(ctx, row, reason);
+          await refuseNotice(ctx, row, reason);
           return [409, envelope(409, reason)];
         }
         const hook = hooks.get(row.kind);
         if (!hook) throw new Error(`no paid hook for payment kind "${row.kind}"`);
+        // A savepoint: a hook that refuses leaves nothing behind but the record of the refusal.
+        await sql`SAVEPOINT paid`.execute(tx);
         try {
-          // A savepoint: a hook that refuses leaves nothing behind but the record of the refusal.
-          db.transaction(() => {
-            db.prepare('UPDATE payments SET paid_at = ? WHERE pay_id = ? AND paid_at IS NULL').run(stamp(now()), payId);
-            hook(ctx, row.ref);
-          })();
+          await tx
+            .updateTable('payments')
+            .set({ paid_at: stamp(now()) })
+            .where('pay_id', '=', payId)
+            .where('paid_at', 'is', null)
+            .execute();
+          await hook(ctx, row.ref);
+          await sql`RELEASE SAVEPOINT paid`.execute(tx);
         } catch (err) {
           if (!(err instanceof PaymentRefused)) throw err;
-          refuseNotice(ctx, row, err.message);
+          await sql`ROLLBACK TO SAVEPOINT paid`.execute(tx);
+          await sql`RELEASE SAVEPOINT paid`.execute(tx);
+          await refuseNotice(ctx, row, err.message);
           return [409, envelope(409, err.message)];
         }
         return [200, envelope(200, 'success')];
@@ -399,9 +466,9 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
       return reply.status(500).send(envelope(500, BUSY));
     }
   });
-  app.get('/sandbox-pay/status', (req, reply) => {
+  app.get('/sandbox-pay/status', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
-    const row = typeof q.payId === 'string' && q.payId ? findPayment({ db }, q.payId) : undefined;
+    const row = typeof q.payId === 'string' && q.payId ? await findPayment({ db }, q.payId) : undefined;
     if (!row) return reply.status(404).send(envelope(404, '支付单不存在'));
     return reply.send(
       envelope(200, '操作成功', {
@@ -434,7 +501,9 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
 
   return {
     app,
+    store,
     db,
+    sqlite: store.sqlite,
     seeded,
     settings,
     ctx: (tokenUser = null) => makeCtx(tokenUser),
@@ -442,7 +511,7 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     async close() {
       raster.stop();
       await app.close();
-      db.close();
+      await store.close();
     },
   };
 }

@@ -8,8 +8,14 @@ import type { Ctx } from './types.ts';
 const SEED = /^\/files\/seed\/[\w-]+\.(?:svg|jpg|png)$/;
 const UPLOAD = /^\/files\/uploads\/[\w-]+\.(?:png|jpg|gif|webp)$/;
 
-export function isOwnPicture(ctx: Ctx, userid: number, p: string): boolean {
-  if (UPLOAD.test(p)) return !!ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND userid = ?').get(p, userid);
+export async function isOwnPicture(ctx: Ctx, userid: number, p: string): Promise<boolean> {
+  if (UPLOAD.test(p))
+    return !!(await ctx.db
+      .selectFrom('uploads')
+      .select('path')
+      .where('path', '=', p)
+      .where('userid', '=', userid)
+      .executeTakeFirst());
   if (SEED.test(p)) return seedPictureExists(ctx.settings.dataDir, p);
   return false;
 }
@@ -18,10 +24,16 @@ export function isOwnPicture(ctx: Ctx, userid: number, p: string): boolean {
  * Checks a picture or a ","-joined list of pictures and answers it unchanged. `kept` is the value
  * stored before: its pictures stay acceptable (a form sends back what it showed).
  */
-export function ownPictures(ctx: Ctx, userid: number, value: string, message = '图片地址无效', kept = ''): string {
+export async function ownPictures(
+  ctx: Ctx,
+  userid: number,
+  value: string,
+  message = '图片地址无效',
+  kept = '',
+): Promise<string> {
   const before = new Set(kept.split(',').filter(Boolean));
   for (const p of value.split(',').filter(Boolean)) {
-    if (!before.has(p) && !isOwnPicture(ctx, userid, p)) throw new Refusal(message);
+    if (!before.has(p) && !(await isOwnPicture(ctx, userid, p))) throw new Refusal(message);
   }
   return value;
 }

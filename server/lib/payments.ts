@@ -7,39 +7,11 @@
 // one. A notice for a voided payment, or one the hook refuses (`PaymentRefused`: the thing is
 // settled already, or its hold is gone), takes nothing and is recorded in `payment_refusals`.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type Database from 'better-sqlite3';
-import { addColumns } from './database.ts';
+import { sql } from 'kysely';
 import { Refusal } from './refusal.ts';
 import { paySecret } from './secret.ts';
 import type { Ctx } from './types.ts';
 import { stamp } from './time.ts';
-
-export const paymentSchema = `
-CREATE TABLE IF NOT EXISTS payments (
-  pay_id TEXT PRIMARY KEY,
-  kind TEXT NOT NULL,
-  ref TEXT NOT NULL,
-  amount TEXT NOT NULL,
-  subject TEXT NOT NULL,
-  method TEXT NOT NULL,
-  userid INTEGER,
-  created TEXT NOT NULL,
-  paid_at TEXT,
-  voided_at TEXT,
-  void_reason TEXT
-);
-CREATE INDEX IF NOT EXISTS payments_ref ON payments (kind, ref);
-CREATE TABLE IF NOT EXISTS payment_refusals (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  pay_id TEXT NOT NULL,
-  reason TEXT NOT NULL,
-  at TEXT NOT NULL
-);
-`;
-
-export function upgradePayments(db: Database.Database): void {
-  addColumns(db, 'payments', { voided_at: 'TEXT', void_reason: 'TEXT' });
-}
 
 /** Thrown by a `paid` hook that must not take the payment; the message says why. */
 export class PaymentRefused extends Error {}
@@ -101,19 +73,26 @@ export function signOf(dataDir: string, payId: string, amount: string): string {
   return createHmac('sha256', paySecret(dataDir)).update(`${payId}:${amount}`).digest('hex');
 }
 
-export function createPayment(ctx: Ctx, req: PaymentRequest): CreatedPayment {
+export async function createPayment(ctx: Ctx, req: PaymentRequest): Promise<CreatedPayment> {
   const method = String(req.method ?? '');
   if (method !== '1' && method !== '2') throw new Refusal('请选择支付方式');
   const amount = cents(req.amount);
   const subject = String(req.subject || '青禾学车订单').slice(0, 60);
   const payId = randomBytes(16).toString('hex');
-  voidPayments(ctx, req.kind, req.ref, '已有新的支付单');
-  ctx.db
-    .prepare(
-      `INSERT INTO payments (pay_id, kind, ref, amount, subject, method, userid, created)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(payId, req.kind, String(req.ref), amount, subject, method, ctx.tokenUser, stamp(ctx.now()));
+  await voidPayments(ctx, req.kind, req.ref, '已有新的支付单');
+  await ctx.db
+    .insertInto('payments')
+    .values({
+      pay_id: payId,
+      kind: req.kind,
+      ref: String(req.ref),
+      amount,
+      subject,
+      method,
+      userid: ctx.tokenUser,
+      created: stamp(ctx.now()),
+    })
+    .execute();
   const sign = signOf(ctx.settings.dataDir, payId, amount);
   if (method === '1') {
     return {
@@ -141,33 +120,49 @@ export function signMatches(dataDir: string, row: PaymentRow, sign: unknown): bo
   return timingSafeEqual(want, Buffer.from(sign.toLowerCase(), 'hex'));
 }
 
-export function findPayment(ctx: Pick<Ctx, 'db'>, payId: string): PaymentRow | undefined {
-  return ctx.db.prepare('SELECT * FROM payments WHERE pay_id = ?').get(payId) as PaymentRow | undefined;
+export function findPayment(ctx: Pick<Ctx, 'db'>, payId: string): Promise<PaymentRow | undefined> {
+  return ctx.db.selectFrom('payments').selectAll().where('pay_id', '=', payId).executeTakeFirst();
 }
 
 /** Voids the open payments of an order: their notices are refused from now on. */
-export function voidPayments(ctx: Pick<Ctx, 'db' | 'now'>, kind: string, ref: string | number, reason: string): void {
-  ctx.db
-    .prepare(
-      `UPDATE payments SET voided_at = ?, void_reason = ?
-       WHERE kind = ? AND ref = ? AND paid_at IS NULL AND voided_at IS NULL`,
-    )
-    .run(stamp(ctx.now()), reason, kind, String(ref));
+export async function voidPayments(
+  ctx: Pick<Ctx, 'db' | 'now'>,
+  kind: string,
+  ref: string | number,
+  reason: string,
+): Promise<void> {
+  await ctx.db
+    .updateTable('payments')
+    .set({ voided_at: stamp(ctx.now()), void_reason: reason })
+    .where('kind', '=', kind)
+    .where('ref', '=', String(ref))
+    .where('paid_at', 'is', null)
+    .where('voided_at', 'is', null)
+    .execute();
 }
 
 /** Records a refused notice; the payment stays unpaid and is void from then on. */
-export function refuseNotice(ctx: Pick<Ctx, 'db' | 'now'>, row: PaymentRow, reason: string): void {
+export async function refuseNotice(ctx: Pick<Ctx, 'db' | 'now'>, row: PaymentRow, reason: string): Promise<void> {
   const at = stamp(ctx.now());
-  ctx.db.prepare('INSERT INTO payment_refusals (pay_id, reason, at) VALUES (?, ?, ?)').run(row.pay_id, reason, at);
-  ctx.db
-    .prepare('UPDATE payments SET voided_at = ?, void_reason = ? WHERE pay_id = ? AND voided_at IS NULL')
-    .run(at, reason, row.pay_id);
+  await ctx.db.insertInto('payment_refusals').values({ pay_id: row.pay_id, reason, at }).execute();
+  await ctx.db
+    .updateTable('payments')
+    .set({ voided_at: at, void_reason: reason })
+    .where('pay_id', '=', row.pay_id)
+    .where('voided_at', 'is', null)
+    .execute();
   console.warn(`[pay] 拒绝支付通知 ${row.pay_id}（${row.kind} ${row.ref}，${row.amount} 元）：${reason}`);
 }
 
 /** The latest payment of an order, paid or not (for modules that show a payment state). */
-export function paymentOf(ctx: Pick<Ctx, 'db'>, kind: string, ref: string | number): PaymentRow | undefined {
+export function paymentOf(ctx: Pick<Ctx, 'db'>, kind: string, ref: string | number): Promise<PaymentRow | undefined> {
   return ctx.db
-    .prepare('SELECT * FROM payments WHERE kind = ? AND ref = ? ORDER BY paid_at IS NULL, created DESC LIMIT 1')
-    .get(kind, String(ref)) as PaymentRow | undefined;
+    .selectFrom('payments')
+    .selectAll()
+    .where('kind', '=', kind)
+    .where('ref', '=', String(ref))
+    .orderBy(sql`paid_at IS NULL`)
+    .orderBy('created', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }

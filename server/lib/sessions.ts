@@ -2,67 +2,60 @@
 // A token ends after `sessionIdleMs` without use, and with the account's cancellation; logging in
 // again (on this or another device) leaves the other tokens of the user alone.
 import { randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
-import { addColumns } from './database.ts';
+import type { Db } from '../db/index.ts';
 import { stamp } from './time.ts';
-
-export const sessionSchema = `
-CREATE TABLE IF NOT EXISTS sessions (
-  token TEXT PRIMARY KEY,
-  userid INTEGER NOT NULL,
-  created TEXT NOT NULL,
-  last_used_ms INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS sessions_user ON sessions (userid);
-`;
-
-export function upgradeSessions(db: Database.Database): void {
-  addColumns(db, 'sessions', { last_used_ms: 'INTEGER NOT NULL DEFAULT 0' });
-  // Sessions of an older data folder count as used now.
-  db.prepare('UPDATE sessions SET last_used_ms = ? WHERE last_used_ms = 0').run(Date.now());
-}
 
 /** How often the last use of a session is written (not on every request). */
 const TOUCH_MS = 60_000;
 
-function tokenOf(header: unknown): string | null {
+export function tokenOf(header: unknown): string | null {
   const token = Array.isArray(header) ? header[0] : header;
   return typeof token === 'string' && /^[0-9a-f]{64}$/.test(token) ? token : null;
 }
 
 /** The active user whose unexpired session the header names, or null. Reads only. */
-export function sessionUser(db: Database.Database, header: unknown, now: Date, idleMs: number): number | null {
+export async function sessionUser(db: Db, header: unknown, now: Date, idleMs: number): Promise<number | null> {
   const token = tokenOf(header);
   if (!token) return null;
-  const row = db
-    .prepare(
-      `SELECT s.userid AS id FROM sessions s JOIN users u ON u.id = s.userid
-       WHERE s.token = ? AND u.status = 1 AND s.last_used_ms > ?`,
-    )
-    .get(token, now.getTime() - idleMs) as { id: number } | undefined;
+  const row = await db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.userid')
+    .select('s.userid as id')
+    .where('s.token', '=', token)
+    .where('u.status', '=', 1)
+    .where('s.last_used_ms', '>', now.getTime() - idleMs)
+    .executeTakeFirst();
   return row?.id ?? null;
 }
 
 /** Records the use of a session (at most once a minute); run inside a unit of work. */
-export function touchSession(db: Database.Database, header: unknown, now: Date): void {
+export async function touchSession(db: Db, header: unknown, now: Date): Promise<void> {
   const token = tokenOf(header);
   if (!token) return;
   const ms = now.getTime();
-  db.prepare('UPDATE sessions SET last_used_ms = ? WHERE token = ? AND last_used_ms < ?').run(ms, token, ms - TOUCH_MS);
+  await db
+    .updateTable('sessions')
+    .set({ last_used_ms: ms })
+    .where('token', '=', token)
+    .where('last_used_ms', '<', ms - TOUCH_MS)
+    .execute();
 }
 
-export function createSession(db: Database.Database, userid: number, now: Date): string {
+export async function createSession(db: Db, userid: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO sessions (token, userid, created, last_used_ms) VALUES (?, ?, ?, ?)').run(
-    token,
-    userid,
-    stamp(now),
-    now.getTime(),
-  );
+  await db
+    .insertInto('sessions')
+    .values({ token, userid, created: stamp(now), last_used_ms: now.getTime() })
+    .execute();
   return token;
 }
 
 /** Ends every session of the user (cancellation). */
-export function endSessions(db: Database.Database, userid: number): void {
-  db.prepare('DELETE FROM sessions WHERE userid = ?').run(userid);
+export async function endSessions(db: Db, userid: number): Promise<void> {
+  await db.deleteFrom('sessions').where('userid', '=', userid).execute();
+}
+
+/** Ends one session (logging out on one device). */
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token', '=', token).execute();
 }

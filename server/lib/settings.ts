@@ -32,9 +32,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (!smsRandom && !/^\d{4,8}$/.test(smsCode)) throw new Error('SMS_CODE must be 4 to 8 digits');
   const geoKey = env.GEO_KEY || DEFAULT_GEO_KEY;
   const port = int(env.PORT, 8080, 'PORT');
+  const databaseUrl = (env.DATABASE_URL ?? '').trim();
   return {
     port,
     dataDir: path.resolve(cwd, env.DATA_DIR || './data'),
+    databaseUrl,
+    workers: int(env.WORKERS, 1, 'WORKERS') || 1,
+    dbPool: int(env.DB_POOL, 10, 'DB_POOL') || 10,
     publicUrl: publicUrl(env.PUBLIC_URL) || `http://127.0.0.1:${port}`,
     smsCode,
     smsRandom,

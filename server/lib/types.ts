@@ -2,6 +2,7 @@
 // exactly the endpoints of its subsystem's contract; server/modules/index.ts joins them as
 // `Handlers<EndpointName>`, so a missing endpoint is a compile error.
 import type Database from 'better-sqlite3';
+import type { Db, Engine } from '../db/index.ts';
 import type { BodyOf, Code, DataOf, EndpointName, ExtraOf } from '../../src/core/contract/index.ts';
 
 export interface Reply<N extends EndpointName> {
@@ -12,7 +13,16 @@ export interface Reply<N extends EndpointName> {
 }
 
 export interface Ctx {
-  db: Database.Database;
+  /** The database within the request's unit of work (see server/db). */
+  db: Db;
+  engine: Engine;
+  /**
+   * SQLite's own connection, for code not yet moved to the query builder (SQLite only; on
+   * PostgreSQL such code fails at once).
+   */
+  sqlite: Database.Database;
+  /** The session token that came with the request (valid or not), or null. */
+  token: string | null;
   /** The user whose session token came with the request, or null for a guest. */
   tokenUser: number | null;
   /** Full address of this service, e.g. http://127.0.0.1:8080 (no trailing slash): the setting, never the Host header. */
@@ -24,6 +34,12 @@ export interface Ctx {
 export interface Settings {
   port: number;
   dataDir: string;
+  /** postgres://… (DATABASE_URL); '' for the SQLite file in the data folder. */
+  databaseUrl: string;
+  /** Server processes (WORKERS); more than one only on PostgreSQL. */
+  workers: number;
+  /** Connections each process keeps to PostgreSQL (DB_POOL). */
+  dbPool: number;
   /** Origin of the full addresses in answers (PUBLIC_URL; default the listening address). */
   publicUrl: string;
   /** The demo SMS code ('' when codes are random). */
@@ -50,7 +66,10 @@ export type Handlers<K extends EndpointName> = { [N in K]: Handler<N> };
 
 /** What a module's seed step gets. */
 export interface SeedCtx {
-  db: Database.Database;
+  db: Db;
+  engine: Engine;
+  /** SQLite's own connection, for seeds not yet moved to the query builder (SQLite only). */
+  sqlite: Database.Database;
   /** Writes a generated picture (SVG with a colour and a caption) under the data folder and returns its path ("/files/seed/…"). */
   picture(caption: string, opts?: { color?: string; width?: number; height?: number }): string;
   now(): Date;
@@ -63,16 +82,12 @@ export interface SeedCtx {
  */
 export interface Module<K extends EndpointName> {
   name: string;
-  /** CREATE TABLE IF NOT EXISTS statements of the tables this module owns. */
-  schema: string;
-  /** Brings the module's tables of an older data folder up to the schema (runs after every schema). */
-  upgrade?(db: Database.Database): void;
-  /** Fills the module's tables on a new database; runs after every module's schema, in module order. */
-  seed?(ctx: SeedCtx): void;
+  /** Fills the module's tables on a new database (the tables come from server/db/migrations), in module order. */
+  seed?(ctx: SeedCtx): void | Promise<void>;
   handlers: Handlers<K>;
   /**
    * What happens when the sandbox provider reports an order of this module as paid, by the
    * order kind given to `createPayment`. Runs inside the notify request's transaction.
    */
-  paid?: Record<string, (ctx: Ctx, ref: string) => void>;
+  paid?: Record<string, (ctx: Ctx, ref: string) => void | Promise<void>>;
 }

@@ -7,16 +7,6 @@ import path from 'node:path';
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 
-export const uploadSchema = `
-CREATE TABLE IF NOT EXISTS uploads (
-  path TEXT PRIMARY KEY,
-  userid INTEGER,
-  type TEXT NOT NULL,
-  size INTEGER NOT NULL,
-  created TEXT NOT NULL
-);
-`;
-
 /** The picture type of the bytes, or null when they are not a picture we take. */
 export function pictureType(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))

@@ -9,76 +9,28 @@ import type { AccountContract } from '../../src/core/contract/account.ts';
 import { member } from '../lib/identity.ts';
 import { ownPictures } from '../lib/owned.ts';
 import { Refusal, required, text } from '../lib/refusal.ts';
-import { createSession, endSessions, sessionSchema, upgradeSessions } from '../lib/sessions.ts';
-import { checkSmsCode, isPhone, issueSmsCode, smsSchema, upgradeSms, useSmsCode } from '../lib/sms.ts';
+import { createSession, endSession, endSessions } from '../lib/sessions.ts';
+import { checkSmsCode, isPhone, issueSmsCode, useSmsCode } from '../lib/sms.ts';
 import { stamp } from '../lib/time.ts';
 import type { Ctx, Module, SeedCtx } from '../lib/types.ts';
 import { nearestCity } from '../lib/geo.ts';
 import { seedAccount } from './account/seed.ts';
 
-const schema = `
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  phone TEXT NOT NULL,
-  name TEXT NOT NULL DEFAULT '',
-  icon TEXT NOT NULL DEFAULT '',
-  combo INTEGER NOT NULL DEFAULT 1,
-  points INTEGER NOT NULL DEFAULT 0,
-  xiaomoney REAL NOT NULL DEFAULT 0,
-  xueka INTEGER NOT NULL DEFAULT 1,
-  endtime TEXT NOT NULL DEFAULT '',
-  yaoma TEXT NOT NULL DEFAULT '',
-  money REAL NOT NULL DEFAULT 0,
-  haveget REAL NOT NULL DEFAULT 0,
-  newren INTEGER NOT NULL DEFAULT 0,
-  status INTEGER NOT NULL DEFAULT 1,
-  inviter_id INTEGER,
-  inviter_code TEXT NOT NULL DEFAULT '',
-  created TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', '+8 hours')),
-  cancelled_at TEXT
-);
-CREATE UNIQUE INDEX IF NOT EXISTS users_active_phone ON users (phone) WHERE status = 1;
-CREATE UNIQUE INDEX IF NOT EXISTS users_yaoma ON users (yaoma) WHERE yaoma <> '';
-CREATE TABLE IF NOT EXISTS questions (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  userid INTEGER NOT NULL,
-  content TEXT NOT NULL,
-  img TEXT NOT NULL DEFAULT '',
-  flag INTEGER NOT NULL DEFAULT 1,
-  fancontent TEXT NOT NULL DEFAULT '',
-  oktime TEXT NOT NULL,
-  replied_at TEXT
-);
-CREATE INDEX IF NOT EXISTS questions_user ON questions (userid);
-CREATE TABLE IF NOT EXISTS feedback (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  userid INTEGER NOT NULL,
-  content TEXT NOT NULL,
-  created TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS account_settings (
-  key TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-);
-${sessionSchema}
-${smsSchema}
-`;
-
 /** The invitation code of a user: "Q" and the last six digits of the phone, unique among active users. */
-function newInviteCode(ctx: Ctx, phone: string): string {
-  const taken = ctx.db.prepare('SELECT 1 FROM users WHERE yaoma = ?');
+async function newInviteCode(ctx: Ctx, phone: string): Promise<string> {
+  const taken = async (code: string) =>
+    !!(await ctx.db.selectFrom('users').select('id').where('yaoma', '=', code).executeTakeFirst());
   const base = `Q${phone.slice(-6)}`;
-  if (!taken.get(base)) return base;
+  if (!(await taken(base))) return base;
   for (let i = 1; i < 1000; i++) {
     const code = `${base}${i}`;
-    if (!taken.get(code)) return code;
+    if (!(await taken(code))) return code;
   }
   throw new Error('no invitation code left');
 }
 
-function accountSetting(ctx: Ctx, key: string): string {
-  const row = ctx.db.prepare('SELECT value FROM account_settings WHERE key = ?').get(key) as
-    { value: string } | undefined;
+async function accountSetting(ctx: Ctx, key: string): Promise<string> {
+  const row = await ctx.db.selectFrom('account_settings').select('value').where('key', '=', key).executeTakeFirst();
   return row?.value ?? '';
 }
 
@@ -86,7 +38,7 @@ function accountSetting(ctx: Ctx, key: string): string {
  * A picture list ("a,b,c"): uploads of the caller's own or seed pictures; `kept` (the value stored
  * before) stays acceptable. Outside addresses are refused: others are shown these pictures.
  */
-function pictureList(ctx: Ctx, userid: number, s: string, label: string, max = 20, kept = ''): string {
+function pictureList(ctx: Ctx, userid: number, s: string, label: string, max = 20, kept = ''): Promise<string> {
   const parts = s
     .split(',')
     .map((p) => p.trim())
@@ -101,12 +53,6 @@ function phoneOf(body: unknown): string {
   return phone;
 }
 
-interface UserRow {
-  id: number;
-  combo: number;
-  status: number;
-}
-
 function coordinate(body: unknown, name: string, label: string, limit: number): string {
   const s = text(body, name, label, { max: 30 }).trim();
   const n = Number(s);
@@ -116,29 +62,28 @@ function coordinate(body: unknown, name: string, label: string, limit: number): 
 
 export const accountModule: Module<keyof AccountContract> = {
   name: 'account',
-  schema,
-  upgrade: (db) => {
-    upgradeSessions(db);
-    upgradeSms(db);
-  },
   seed: (ctx: SeedCtx) => seedAccount(ctx),
   handlers: {
-    sendmessage: (body, ctx) => {
+    sendmessage: async (body, ctx) => {
       const phone = phoneOf(body);
-      issueSmsCode(ctx, phone);
+      await issueSmsCode(ctx, phone);
       return { code: 200, msg: '验证码已发送', data: null };
     },
 
-    getpass: (body, ctx) => {
+    getpass: async (body, ctx) => {
       const phone = phoneOf(body);
       const code = text(body, 'code', '验证码', { max: 10 });
       const supma = text(body, 'supma', '邀请码', { optional: true, max: 20 }).trim();
-      checkSmsCode(ctx, phone, code);
+      await checkSmsCode(ctx, phone, code);
       const now = stamp(ctx.now());
       // Other devices stay logged in; the code serves this login only.
-      useSmsCode(ctx, phone);
-      const found = ctx.db.prepare('SELECT id, combo, status FROM users WHERE phone = ? AND status = 1').get(phone) as
-        UserRow | undefined;
+      await useSmsCode(ctx, phone);
+      const found = await ctx.db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', phone)
+        .where('status', '=', 1)
+        .executeTakeFirst();
       let id: number;
       let msg = '登录成功';
       if (found) {
@@ -146,38 +91,42 @@ export const accountModule: Module<keyof AccountContract> = {
       } else {
         let inviter: { id: number } | undefined;
         if (supma) {
-          inviter = ctx.db.prepare('SELECT id FROM users WHERE yaoma = ? AND status = 1').get(supma) as
-            { id: number } | undefined;
+          inviter = await ctx.db
+            .selectFrom('users')
+            .select('id')
+            .where('yaoma', '=', supma)
+            .where('status', '=', 1)
+            .executeTakeFirst();
           if (!inviter) throw new Refusal('邀请码不存在');
         }
-        const r = ctx.db
-          .prepare(
-            `INSERT INTO users (phone, name, icon, combo, yaoma, inviter_id, inviter_code, created)
-             VALUES (?, ?, ?, 1, ?, ?, ?, ?)`,
-          )
-          .run(
+        const r = await ctx.db
+          .insertInto('users')
+          .values({
             phone,
-            `青禾用户${phone.slice(-4)}`,
-            accountSetting(ctx, 'default_icon'),
-            newInviteCode(ctx, phone),
-            inviter?.id ?? null,
-            supma,
-            now,
-          );
-        id = Number(r.lastInsertRowid);
+            name: `青禾用户${phone.slice(-4)}`,
+            icon: await accountSetting(ctx, 'default_icon'),
+            combo: 1,
+            yaoma: await newInviteCode(ctx, phone),
+            inviter_id: inviter?.id ?? null,
+            inviter_code: supma,
+            created: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        id = r.id;
         msg = '注册成功';
       }
-      const token = createSession(ctx.db, id, ctx.now());
+      const token = await createSession(ctx.db, id, ctx.now());
       return { code: 200, msg, data: id, extra: { token } };
     },
 
-    updateappinfo: (body, ctx) => {
+    updateappinfo: async (body, ctx) => {
       const id = member(ctx, body);
       const name = text(body, 'name', '昵称', { max: 40 }).trim();
       if (!name) throw new Refusal('请输入昵称');
       if (name.length > 20) throw new Refusal('昵称不能超过20个字');
-      const before = ctx.db.prepare('SELECT icon FROM users WHERE id = ?').get(id) as { icon: string } | undefined;
-      const icon = pictureList(
+      const before = await ctx.db.selectFrom('users').select('icon').where('id', '=', id).executeTakeFirst();
+      const icon = await pictureList(
         ctx,
         id,
         text(body, 'icon', '头像', { optional: true, max: 500 }),
@@ -185,23 +134,26 @@ export const accountModule: Module<keyof AccountContract> = {
         1,
         before?.icon,
       );
-      if (icon) ctx.db.prepare('UPDATE users SET name = ?, icon = ? WHERE id = ?').run(name, icon, id);
-      else ctx.db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, id);
+      await ctx.db
+        .updateTable('users')
+        .set(icon ? { name, icon } : { name })
+        .where('id', '=', id)
+        .execute();
       return { code: 200, msg: '修改成功', data: null };
     },
 
     // The school record belongs to the enrolment module's `schools`; this form edits the one
     // the caller runs. Prices are not changed here, nor the carousel pictures (`img`): the form
     // shows and sends the introduction pictures (`xiaoimg`).
-    updatejia: (body, ctx) => {
+    updatejia: async (body, ctx) => {
       const userid = member(ctx, body);
       const id = Number(text(body, 'id', '驾校编号', { max: 20 }));
-      if (!Number.isInteger(id) || id <= 0) throw new Refusal('驾校编号不正确');
-      const school = ctx.db
-        .prepare('SELECT id, userid, img, xiaoimg, yingyeimg, fazhengfan FROM schools WHERE id = ?')
-        .get(id) as
-        | { id: number; userid: number | null; img: string; xiaoimg: string; yingyeimg: string; fazhengfan: string }
-        | undefined;
+      if (!Number.isSafeInteger(id) || id <= 0) throw new Refusal('驾校编号不正确');
+      const school = await ctx.db
+        .selectFrom('schools')
+        .select(['id', 'userid', 'img', 'xiaoimg', 'yingyeimg', 'fazhengfan'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (!school) throw new Refusal('驾校不存在');
       if (school.userid !== userid) throw new Refusal('只能修改自己的驾校资料');
       const address = required(body, 'address', '驾校地址', 100);
@@ -209,11 +161,16 @@ export const accountModule: Module<keyof AccountContract> = {
       const schoolname = required(body, 'schoolname', '所在学校', 1000);
       if (schoolname === '请选择') throw new Refusal('请选择所在学校');
       const xiaoname = required(body, 'xiaoname', '驾校名称', 50);
-      if (ctx.db.prepare('SELECT 1 FROM schools WHERE xiaoname = ? AND id <> ?').get(xiaoname, id))
-        throw new Refusal('驾校名称已被使用');
+      const sameName = await ctx.db
+        .selectFrom('schools')
+        .select('id')
+        .where('xiaoname', '=', xiaoname)
+        .where('id', '<>', id)
+        .executeTakeFirst();
+      if (sameName) throw new Refusal('驾校名称已被使用');
       const longitude = coordinate(body, 'longitude', '经度', 180);
       const latitude = coordinate(body, 'latitude', '纬度', 90);
-      const fazhengfan = pictureList(
+      const fazhengfan = await pictureList(
         ctx,
         userid,
         text(body, 'fazhengfan', '身份证照片', { max: 2000 }),
@@ -224,8 +181,8 @@ export const accountModule: Module<keyof AccountContract> = {
       if (fazhengfan.split(',').filter(Boolean).length !== 2) throw new Refusal('请上传身份证正反面');
       const phone = phoneOf(body);
       const code = text(body, 'code', '验证码', { max: 10 });
-      checkSmsCode(ctx, phone, code);
-      const xiaoimg = pictureList(
+      await checkSmsCode(ctx, phone, code);
+      const xiaoimg = await pictureList(
         ctx,
         userid,
         text(body, 'xiaoimg', '驾校图片', { optional: true, max: 10000 }) ||
@@ -235,78 +192,92 @@ export const accountModule: Module<keyof AccountContract> = {
         `${school.xiaoimg},${school.img}`,
       );
       const city = nearestCity(Number(longitude), Number(latitude))?.name;
-      ctx.db
-        .prepare(
-          `UPDATE schools SET schoolname = @schoolname, xiaoname = @xiaoname, longitude = @longitude,
-             latitude = @latitude, address = @address, city = COALESCE(@city, city), phone = @phone, info = @info,
-             yingyeimg = @yingyeimg, faname = @faname, fazhengfan = @fazhengfan, xiaoimg = @xiaoimg
-           WHERE id = @id`,
-        )
-        .run({
-          id,
+      const yingyeimg = await pictureList(
+        ctx,
+        userid,
+        text(body, 'yingyeimg', '营业执照', { optional: true, max: 10000 }),
+        '营业执照',
+        20,
+        school.yingyeimg,
+      );
+      await ctx.db
+        .updateTable('schools')
+        .set({
           schoolname,
           xiaoname,
           longitude,
           latitude,
           address,
-          city: city ?? null,
+          ...(city ? { city } : {}),
           phone,
           info: text(body, 'info', '驾校简介', { optional: true, max: 5000 }),
-          yingyeimg: pictureList(
-            ctx,
-            userid,
-            text(body, 'yingyeimg', '营业执照', { optional: true, max: 10000 }),
-            '营业执照',
-            20,
-            school.yingyeimg,
-          ),
+          yingyeimg,
           faname: text(body, 'faname', '法人/经营者姓名', { optional: true, max: 30 }).trim(),
           fazhengfan,
           xiaoimg,
-        });
+        })
+        .where('id', '=', id)
+        .execute();
       return { code: 200, msg: '资料修改成功', data: null };
     },
 
-    zhuxiao: (body, ctx) => {
+    zhuxiao: async (body, ctx) => {
       const id = member(ctx, body);
-      ctx.db
-        .prepare("UPDATE users SET status = 2, yaoma = '', cancelled_at = ? WHERE id = ?")
-        .run(stamp(ctx.now()), id);
-      endSessions(ctx.db, id);
+      await ctx.db
+        .updateTable('users')
+        .set({ status: 2, yaoma: '', cancelled_at: stamp(ctx.now()) })
+        .where('id', '=', id)
+        .execute();
+      await endSessions(ctx.db, id);
       return { code: 200, msg: '账号已注销', data: null };
     },
 
-    liuyan: (body, ctx) => {
+    liuyan: async (body, ctx) => {
       const id = member(ctx, body);
       const content = text(body, 'content', '问题描述', { max: 1000 }).trim();
       if (!content) throw new Refusal('请描述您的问题');
-      const img = pictureList(ctx, id, text(body, 'img', '图片', { optional: true, max: 10000 }), '图片', 30);
-      ctx.db
-        .prepare('INSERT INTO questions (userid, content, img, flag, oktime) VALUES (?, ?, ?, 1, ?)')
-        .run(id, content, img, stamp(ctx.now()));
+      const img = await pictureList(ctx, id, text(body, 'img', '图片', { optional: true, max: 10000 }), '图片', 30);
+      await ctx.db
+        .insertInto('questions')
+        .values({ userid: id, content, img, flag: 1, oktime: stamp(ctx.now()) })
+        .execute();
       return { code: 200, msg: '提交成功，我们会尽快回复您', data: null };
     },
 
-    selectphone: (_body, ctx) => ({ code: 200, msg: '操作成功', data: accountSetting(ctx, 'service_phone') }),
+    selectphone: async (_body, ctx) => ({
+      code: 200,
+      msg: '操作成功',
+      data: await accountSetting(ctx, 'service_phone'),
+    }),
 
-    fankui: (body, ctx) => {
+    fankui: async (body, ctx) => {
       const id = member(ctx, body);
       const content = text(body, 'content', '反馈内容', { max: 1000 }).trim();
       if (!content) throw new Refusal('请输入反馈内容');
-      ctx.db
-        .prepare('INSERT INTO feedback (userid, content, created) VALUES (?, ?, ?)')
-        .run(id, content, stamp(ctx.now()));
+      await ctx.db
+        .insertInto('feedback')
+        .values({ userid: id, content, created: stamp(ctx.now()) })
+        .execute();
       return { code: 200, msg: '感谢您的反馈', data: null };
     },
 
-    liuyanlist: (body, ctx) => {
+    liuyanlist: async (body, ctx) => {
       const id = member(ctx, body);
-      const rows = ctx.db
-        .prepare(
-          'SELECT id, oktime, content, img, flag, fancontent FROM questions WHERE userid = ? ORDER BY oktime DESC, id DESC',
-        )
-        .all(id) as AccountContract['liuyanlist']['data'];
+      const rows = await ctx.db
+        .selectFrom('questions')
+        .select(['id', 'oktime', 'content', 'img', 'flag', 'fancontent'])
+        .where('userid', '=', id)
+        .orderBy('oktime', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
       return { code: 200, msg: '操作成功', data: rows };
+    },
+
+    // Ends the session that came with the request (logging out on this device); other devices
+    // stay logged in. A guest or an ended session has nothing to end: the answer is the same.
+    logout: async (_body, ctx) => {
+      if (ctx.token) await endSession(ctx.db, ctx.token);
+      return { code: 200, msg: '已退出登录', data: null };
     },
   },
 };

@@ -157,7 +157,7 @@ describe('deleting', () => {
     expect((await s.call('dadetail', { id })).code).toBe(500);
     const own = await s.call('selfdazhi', { userid: alice.userid }, { token: alice.token });
     expect(own.data.map((p) => p.id)).not.toContain(id);
-    expect(s.standIn.db.prepare('SELECT COUNT(*) AS n FROM buddy_comments WHERE post_id = ?').get(id)).toEqual({
+    expect(s.standIn.sqlite.prepare('SELECT COUNT(*) AS n FROM buddy_comments WHERE post_id = ?').get(id)).toEqual({
       n: 0,
     });
   });

@@ -10,48 +10,6 @@ import type { Ctx, Module, SeedCtx } from '../lib/types.ts';
 import { seedBuddy } from './buddy/seed.ts';
 import { stamp } from '../lib/time.ts';
 
-const schema = `
-CREATE TABLE IF NOT EXISTS buddy_types (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  kind TEXT NOT NULL UNIQUE,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS buddy_posts (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  userid INTEGER NOT NULL,
-  kind TEXT NOT NULL,
-  title TEXT NOT NULL,
-  content TEXT NOT NULL DEFAULT '',
-  img TEXT NOT NULL DEFAULT '',
-  startaddress TEXT NOT NULL DEFAULT '',
-  endaddress TEXT NOT NULL DEFAULT '',
-  sexyao TEXT NOT NULL DEFAULT '不限',
-  renmoney TEXT NOT NULL DEFAULT '',
-  hoperen TEXT NOT NULL DEFAULT '',
-  rangetime TEXT NOT NULL DEFAULT '',
-  phone TEXT NOT NULL DEFAULT '',
-  addtime TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS buddy_posts_user ON buddy_posts (userid);
-CREATE TABLE IF NOT EXISTS buddy_comments (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  post_id INTEGER NOT NULL,
-  userid INTEGER NOT NULL,
-  content TEXT NOT NULL,
-  addtime TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS buddy_comments_post ON buddy_comments (post_id);
-CREATE TABLE IF NOT EXISTS buddy_signups (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  post_id INTEGER NOT NULL,
-  userid INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  phone TEXT NOT NULL,
-  beizhu TEXT NOT NULL DEFAULT '',
-  addtime TEXT NOT NULL,
-  UNIQUE (post_id, userid)
-);
-`;
 
 const SEXES = ['不限', '男', '女'];
 
@@ -81,7 +39,7 @@ const POST_SELECT = `
   FROM buddy_posts p LEFT JOIN users u ON u.id = p.userid`;
 
 function comments(ctx: Ctx, postId: number): BuddyComment[] {
-  return ctx.db
+  return ctx.sqlite
     .prepare(
       `SELECT c.id, c.content, c.addtime, COALESCE(u.name, '') AS name, COALESCE(u.icon, '') AS icon
        FROM buddy_comments c LEFT JOIN users u ON u.id = c.userid
@@ -130,20 +88,19 @@ function amount(body: unknown, name: string, label: string, whole: boolean): str
 }
 
 function postOf(ctx: Ctx, postId: number): PostRow {
-  const row = ctx.db.prepare(`${POST_SELECT} WHERE p.id = ?`).get(postId) as PostRow | undefined;
+  const row = ctx.sqlite.prepare(`${POST_SELECT} WHERE p.id = ?`).get(postId) as PostRow | undefined;
   if (!row) throw new Refusal('该搭子不存在或已删除');
   return row;
 }
 
 export const buddyModule: Module<keyof BuddyContract> = {
   name: 'buddy',
-  schema,
   seed: (ctx: SeedCtx) => seedBuddy(ctx),
   handlers: {
     datype: (_body, ctx) => ({
       code: 200,
       msg: '操作成功',
-      data: ctx.db
+      data: ctx.sqlite
         .prepare('SELECT id, kind FROM buddy_types ORDER BY sort, id')
         .all() as BuddyContract['datype']['data'],
     }),
@@ -151,7 +108,7 @@ export const buddyModule: Module<keyof BuddyContract> = {
     fada: (body, ctx) => {
       const userid = member(ctx, body);
       const kind = text(body, 'kind', '发布类型', { max: 40 }).trim();
-      if (!kind || !ctx.db.prepare('SELECT 1 FROM buddy_types WHERE kind = ?').get(kind)) {
+      if (!kind || !ctx.sqlite.prepare('SELECT 1 FROM buddy_types WHERE kind = ?').get(kind)) {
         throw new Refusal('请选择发布类型');
       }
       const title = text(body, 'title', '标题', { max: 200 }).trim();
@@ -176,7 +133,7 @@ export const buddyModule: Module<keyof BuddyContract> = {
         phone,
         addtime: stamp(ctx.now()),
       };
-      ctx.db
+      ctx.sqlite
         .prepare(
           `INSERT INTO buddy_posts (userid, kind, title, content, img, startaddress, endaddress, sexyao, renmoney,
              hoperen, rangetime, phone, addtime)
@@ -203,7 +160,7 @@ export const buddyModule: Module<keyof BuddyContract> = {
       if (!signUp) {
         const content = text(body, 'content', '评论内容', { optional: true, max: 500 }).trim();
         if (!content) throw new Refusal('请输入评论内容');
-        ctx.db
+        ctx.sqlite
           .prepare('INSERT INTO buddy_comments (post_id, userid, content, addtime) VALUES (?, ?, ?, ?)')
           .run(post.id, userid, content, now);
         return { code: 200, msg: '评论成功', data: null };
@@ -214,18 +171,18 @@ export const buddyModule: Module<keyof BuddyContract> = {
       if (!/^1\d{10}$/.test(phone)) throw new Refusal('请输入正确的联系电话');
       const beizhu = short(body, 'beizhu', '备注', 500);
       if (post.userid === userid) throw new Refusal('不能报名自己发布的搭子');
-      ctx.db.transaction(() => {
-        if (ctx.db.prepare('SELECT 1 FROM buddy_signups WHERE post_id = ? AND userid = ?').get(post.id, userid)) {
+      ctx.sqlite.transaction(() => {
+        if (ctx.sqlite.prepare('SELECT 1 FROM buddy_signups WHERE post_id = ? AND userid = ?').get(post.id, userid)) {
           throw new Refusal('您已报名该搭子');
         }
         const wanted = Number(post.hoperen);
         if (post.hoperen !== '' && wanted > 0) {
-          const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM buddy_signups WHERE post_id = ?').get(post.id) as {
+          const { n } = ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM buddy_signups WHERE post_id = ?').get(post.id) as {
             n: number;
           };
           if (n >= wanted) throw new Refusal('报名人数已满');
         }
-        ctx.db
+        ctx.sqlite
           .prepare(
             'INSERT INTO buddy_signups (post_id, userid, name, phone, beizhu, addtime) VALUES (?, ?, ?, ?, ?, ?)',
           )
@@ -236,7 +193,7 @@ export const buddyModule: Module<keyof BuddyContract> = {
 
     selfdazhi: (body, ctx) => {
       const userid = member(ctx, body);
-      const rows = ctx.db.prepare(`${POST_SELECT} WHERE p.userid = ? ORDER BY p.id DESC`).all(userid) as PostRow[];
+      const rows = ctx.sqlite.prepare(`${POST_SELECT} WHERE p.userid = ? ORDER BY p.id DESC`).all(userid) as PostRow[];
       return { code: 200, msg: '操作成功', data: rows.map((r) => toPost(ctx, r)) };
     },
 
@@ -246,10 +203,10 @@ export const buddyModule: Module<keyof BuddyContract> = {
       if (ctx.tokenUser === null) throw new Refusal('请登录后操作', 401);
       const post = postOf(ctx, postId);
       if (post.userid !== ctx.tokenUser) throw new Refusal('只能删除自己发布的搭子');
-      ctx.db.transaction(() => {
-        ctx.db.prepare('DELETE FROM buddy_comments WHERE post_id = ?').run(postId);
-        ctx.db.prepare('DELETE FROM buddy_signups WHERE post_id = ?').run(postId);
-        ctx.db.prepare('DELETE FROM buddy_posts WHERE id = ?').run(postId);
+      ctx.sqlite.transaction(() => {
+        ctx.sqlite.prepare('DELETE FROM buddy_comments WHERE post_id = ?').run(postId);
+        ctx.sqlite.prepare('DELETE FROM buddy_signups WHERE post_id = ?').run(postId);
+        ctx.sqlite.prepare('DELETE FROM buddy_posts WHERE id = ?').run(postId);
       })();
       return { code: 200, msg: '删除成功', data: null };
     },

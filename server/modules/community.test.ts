@@ -202,7 +202,7 @@ describe('second-hand trading', () => {
       kind: '书籍教材',
       userid: seller.userid,
       title: '',
-      img: (s.standIn.db.prepare('SELECT img FROM xian_kinds LIMIT 1').get() as { img: string }).img,
+      img: (s.standIn.sqlite.prepare('SELECT img FROM xian_kinds LIMIT 1').get() as { img: string }).img,
       yuanprice: '',
       price: '10',
       content: '旧书',
@@ -227,7 +227,7 @@ describe('second-hand trading', () => {
       msg: '该闲置不存在或已删除',
     });
     expect((await s.call('mylikexian', { userid: buyer.userid }, as(buyer))).data).toEqual([]);
-    expect(s.standIn.db.prepare('SELECT COUNT(*) AS n FROM xian_messages WHERE listing_id = ?').get(mine!.id)).toEqual({
+    expect(s.standIn.sqlite.prepare('SELECT COUNT(*) AS n FROM xian_messages WHERE listing_id = ?').get(mine!.id)).toEqual({
       n: 0,
     });
   });

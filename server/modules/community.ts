@@ -28,81 +28,6 @@ import { seedCommunity } from './community/seed.ts';
 import { favouriteProducts } from './shop.ts';
 import { containing, filled, idOf, pictures, short, signedIn } from './shop/read.ts';
 
-const schema = `
-CREATE TABLE IF NOT EXISTS read_kinds (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  kind TEXT NOT NULL UNIQUE,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS read_articles (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  kind_id INTEGER NOT NULL REFERENCES read_kinds (id),
-  title TEXT NOT NULL,
-  img TEXT NOT NULL DEFAULT '',
-  vedio TEXT NOT NULL DEFAULT '',
-  content TEXT NOT NULL DEFAULT '',
-  dunumber INTEGER NOT NULL DEFAULT 0,
-  created TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS market_kinds (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  kind TEXT NOT NULL UNIQUE,
-  img TEXT NOT NULL DEFAULT '',
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS market_posts (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  userid INTEGER NOT NULL,
-  kind TEXT NOT NULL,
-  title TEXT NOT NULL,
-  img TEXT NOT NULL DEFAULT '',
-  phone TEXT NOT NULL DEFAULT '',
-  oktime TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS market_posts_kind ON market_posts (kind, oktime);
-CREATE TABLE IF NOT EXISTS market_comments (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  post_id INTEGER NOT NULL REFERENCES market_posts (id),
-  userid INTEGER NOT NULL,
-  content TEXT NOT NULL,
-  oktime TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS market_comments_post ON market_comments (post_id);
-CREATE TABLE IF NOT EXISTS xian_kinds (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  kind TEXT NOT NULL UNIQUE,
-  img TEXT NOT NULL DEFAULT '',
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS xian_listings (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  userid INTEGER NOT NULL,
-  kind TEXT NOT NULL,
-  title TEXT NOT NULL DEFAULT '',
-  content TEXT NOT NULL,
-  img TEXT NOT NULL DEFAULT '',
-  price TEXT NOT NULL,
-  yuanprice TEXT NOT NULL DEFAULT '',
-  phone TEXT NOT NULL DEFAULT '',
-  address TEXT NOT NULL DEFAULT '',
-  oktime TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS xian_listings_kind ON xian_listings (kind, oktime);
-CREATE TABLE IF NOT EXISTS xian_messages (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  listing_id INTEGER NOT NULL REFERENCES xian_listings (id) ON DELETE CASCADE,
-  userid INTEGER NOT NULL,
-  content TEXT NOT NULL,
-  oktime TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS xian_messages_listing ON xian_messages (listing_id);
-CREATE TABLE IF NOT EXISTS xian_follows (
-  userid INTEGER NOT NULL,
-  listing_id INTEGER NOT NULL REFERENCES xian_listings (id) ON DELETE CASCADE,
-  created TEXT NOT NULL,
-  PRIMARY KEY (userid, listing_id)
-);
-`;
 
 const ok = <T>(data: T, msg = '操作成功') => ({ code: 200, msg, data });
 
@@ -133,7 +58,7 @@ function phoneOf(body: unknown, missing: string): string {
 function kindExists(ctx: Ctx, table: 'market_kinds' | 'xian_kinds', kind: string): boolean {
   const sql =
     table === 'market_kinds' ? 'SELECT 1 FROM market_kinds WHERE kind = ?' : 'SELECT 1 FROM xian_kinds WHERE kind = ?';
-  return ctx.db.prepare(sql).get(kind) !== undefined;
+  return ctx.sqlite.prepare(sql).get(kind) !== undefined;
 }
 
 // Market board -------------------------------------------------------------------------------
@@ -143,13 +68,13 @@ const POST_SELECT = `
   FROM market_posts p LEFT JOIN users u ON u.id = p.userid`;
 
 function postOf(ctx: Ctx, id: number): MarketPost {
-  const row = ctx.db.prepare(`${POST_SELECT} WHERE p.id = ?`).get(id) as MarketPost | undefined;
+  const row = ctx.sqlite.prepare(`${POST_SELECT} WHERE p.id = ?`).get(id) as MarketPost | undefined;
   if (!row) throw new Refusal('该信息不存在或已删除');
   return row;
 }
 
 function postComments(ctx: Ctx, postId: number): CommunityComment[] {
-  return ctx.db
+  return ctx.sqlite
     .prepare(
       `SELECT COALESCE(u.icon, '') AS icon, COALESCE(u.name, '') AS name, c.oktime, c.content
        FROM market_comments c LEFT JOIN users u ON u.id = c.userid WHERE c.post_id = ? ORDER BY c.oktime, c.id`,
@@ -170,13 +95,13 @@ interface ListingRow extends Listing {
 }
 
 function listingOf(ctx: Ctx, id: number): ListingRow {
-  const row = ctx.db.prepare(`${LISTING_SELECT} WHERE l.id = ?`).get(id) as ListingRow | undefined;
+  const row = ctx.sqlite.prepare(`${LISTING_SELECT} WHERE l.id = ?`).get(id) as ListingRow | undefined;
   if (!row) throw new Refusal('该闲置不存在或已删除');
   return row;
 }
 
 function listingMessages(ctx: Ctx, listingId: number): CommunityComment[] {
-  return ctx.db
+  return ctx.sqlite
     .prepare(
       `SELECT COALESCE(u.icon, '') AS icon, COALESCE(u.name, '') AS name, m.oktime, m.content
        FROM xian_messages m LEFT JOIN users u ON u.id = m.userid WHERE m.listing_id = ? ORDER BY m.oktime, m.id`,
@@ -195,16 +120,15 @@ function priceOf(body: unknown, name: string, label: string, missing: string | n
 
 export const communityModule: Module<keyof CommunityContract> = {
   name: 'community',
-  schema,
   seed: seedCommunity,
   handlers: {
     shutype: (_body, ctx) =>
-      ok(ctx.db.prepare('SELECT id, kind FROM read_kinds ORDER BY sort, id').all() as { id: number; kind: string }[]),
+      ok(ctx.sqlite.prepare('SELECT id, kind FROM read_kinds ORDER BY sort, id').all() as { id: number; kind: string }[]),
 
     shulist: (body, ctx) => {
       const kind = short(body, 'kind', '分类', 40);
       const title = short(body, 'title', '搜索内容', 40);
-      const rows = ctx.db
+      const rows = ctx.sqlite
         .prepare(
           `SELECT a.id, a.title, a.dunumber, a.img, a.vedio FROM read_articles a JOIN read_kinds k ON k.id = a.kind_id
            WHERE (@kind = '' OR k.kind = @kind) AND (@title = '' OR a.title LIKE @like ESCAPE '\\')
@@ -217,17 +141,17 @@ export const communityModule: Module<keyof CommunityContract> = {
 
     shudetail: (body, ctx) => {
       const id = idOf(body, 'bookid', '文章编号');
-      const row = ctx.db.prepare('SELECT content, vedio FROM read_articles WHERE id = ?').get(id) as
+      const row = ctx.sqlite.prepare('SELECT content, vedio FROM read_articles WHERE id = ?').get(id) as
         { content: string; vedio: string } | undefined;
       if (!row) throw new Refusal('文章不存在或已下线');
       if (row.vedio) ensureClips(ctx.settings.dataDir);
-      ctx.db.prepare('UPDATE read_articles SET dunumber = dunumber + 1 WHERE id = ?').run(id);
+      ctx.sqlite.prepare('UPDATE read_articles SET dunumber = dunumber + 1 WHERE id = ?').run(id);
       return ok(row.content);
     },
 
     xiaokind: (_body, ctx) =>
       ok(
-        ctx.db.prepare('SELECT id, kind, img FROM market_kinds ORDER BY sort, id').all() as {
+        ctx.sqlite.prepare('SELECT id, kind, img FROM market_kinds ORDER BY sort, id').all() as {
           id: number;
           kind: string;
           img: string;
@@ -237,7 +161,7 @@ export const communityModule: Module<keyof CommunityContract> = {
     xiaolist: (body, ctx) => {
       caller(ctx, body);
       const kind = short(body, 'kind', '栏目', 40);
-      const rows = ctx.db
+      const rows = ctx.sqlite
         .prepare(`${POST_SELECT} WHERE (? = '' OR p.kind = ?) ORDER BY p.oktime DESC, p.id DESC LIMIT 200`)
         .all(kind, kind) as MarketPost[];
       return ok(rows);
@@ -252,7 +176,7 @@ export const communityModule: Module<keyof CommunityContract> = {
       const userid = member(ctx, body);
       const post = postOf(ctx, idOf(body, 'xiaoid', '信息编号'));
       const content = filled(body, 'content', '留言内容', 500, '请输入留言内容');
-      ctx.db
+      ctx.sqlite
         .prepare('INSERT INTO market_comments (post_id, userid, content, oktime) VALUES (?, ?, ?, ?)')
         .run(post.id, userid, content, stamp(ctx.now()));
       return ok(null, '评论成功');
@@ -265,7 +189,7 @@ export const communityModule: Module<keyof CommunityContract> = {
       const title = filled(body, 'title', '发布内容', 1000, '请输入发布内容');
       const phone = phoneOf(body, '请输入联系电话');
       const img = ownPictures(ctx, userid, pictures(body, 'img'));
-      ctx.db
+      ctx.sqlite
         .prepare('INSERT INTO market_posts (userid, kind, title, img, phone, oktime) VALUES (?, ?, ?, ?, ?, ?)')
         .run(userid, kind, title, img, phone, stamp(ctx.now()));
       return ok(null, '发布成功');
@@ -273,7 +197,7 @@ export const communityModule: Module<keyof CommunityContract> = {
 
     xiankind: (_body, ctx) =>
       ok(
-        ctx.db.prepare('SELECT id, kind, img FROM xian_kinds ORDER BY sort, id').all() as {
+        ctx.sqlite.prepare('SELECT id, kind, img FROM xian_kinds ORDER BY sort, id').all() as {
           id: number;
           kind: string;
           img: string;
@@ -285,7 +209,7 @@ export const communityModule: Module<keyof CommunityContract> = {
       const kind = short(body, 'kind', '分类', 40);
       const title = short(body, 'title', '搜索内容', 40);
       const city = cityKey(short(body, 'address', '城市', 30));
-      const rows = ctx.db
+      const rows = ctx.sqlite
         .prepare(
           `${LISTING_SELECT}
            WHERE (@kind = '' OR l.kind = @kind)
@@ -301,19 +225,19 @@ export const communityModule: Module<keyof CommunityContract> = {
       const id = idOf(body, 'id', '闲置编号');
       const userid = caller(ctx, body);
       const l = listingOf(ctx, id);
-      const phone = (ctx.db.prepare('SELECT phone FROM xian_listings WHERE id = ?').get(id) as { phone: string }).phone;
+      const phone = (ctx.sqlite.prepare('SELECT phone FROM xian_listings WHERE id = ?').get(id) as { phone: string }).phone;
       const followed =
         userid !== null &&
-        ctx.db.prepare('SELECT 1 FROM xian_follows WHERE userid = ? AND listing_id = ?').get(userid, id);
+        ctx.sqlite.prepare('SELECT 1 FROM xian_follows WHERE userid = ? AND listing_id = ?').get(userid, id);
       return ok({ ...l, phone, shou: followed ? 2 : 1, liuyan: listingMessages(ctx, id) });
     },
 
     xianshou: (body, ctx) => {
       const userid = member(ctx, body);
       const l = listingOf(ctx, idOf(body, 'xianid', '闲置编号'));
-      const removed = ctx.db.prepare('DELETE FROM xian_follows WHERE userid = ? AND listing_id = ?').run(userid, l.id);
+      const removed = ctx.sqlite.prepare('DELETE FROM xian_follows WHERE userid = ? AND listing_id = ?').run(userid, l.id);
       if (removed.changes) return ok(null, '已取消关注');
-      ctx.db
+      ctx.sqlite
         .prepare('INSERT INTO xian_follows (userid, listing_id, created) VALUES (?, ?, ?)')
         .run(userid, l.id, stamp(ctx.now()));
       return ok(null, '关注成功');
@@ -323,7 +247,7 @@ export const communityModule: Module<keyof CommunityContract> = {
       const userid = member(ctx, body);
       const l = listingOf(ctx, idOf(body, 'xianid', '闲置编号'));
       const content = filled(body, 'content', '留言内容', 500, '请输入留言内容');
-      ctx.db
+      ctx.sqlite
         .prepare('INSERT INTO xian_messages (listing_id, userid, content, oktime) VALUES (?, ?, ?, ?)')
         .run(l.id, userid, content, stamp(ctx.now()));
       return ok(null, '留言成功');
@@ -341,7 +265,7 @@ export const communityModule: Module<keyof CommunityContract> = {
       const phone = phoneOf(body, '请输入联系电话');
       const title = short(body, 'title', '标题', 60);
       const address = short(body, 'address', '城市', 30);
-      ctx.db
+      ctx.sqlite
         .prepare(
           `INSERT INTO xian_listings (userid, kind, title, content, img, price, yuanprice, phone, address, oktime)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -352,7 +276,7 @@ export const communityModule: Module<keyof CommunityContract> = {
 
     myxian: (body, ctx) => {
       const userid = member(ctx, body);
-      const rows = ctx.db
+      const rows = ctx.sqlite
         .prepare(`${LISTING_SELECT} WHERE l.userid = ? ORDER BY l.oktime DESC, l.id DESC`)
         .all(userid) as ListingRow[];
       return ok(rows as Listing[]);
@@ -360,7 +284,7 @@ export const communityModule: Module<keyof CommunityContract> = {
 
     mylikexian: (body, ctx) => {
       const userid = member(ctx, body);
-      const rows = ctx.db
+      const rows = ctx.sqlite
         .prepare(
           `${LISTING_SELECT} JOIN xian_follows f ON f.listing_id = l.id AND f.userid = ?
            ORDER BY f.created DESC, f.rowid DESC`,
@@ -374,13 +298,13 @@ export const communityModule: Module<keyof CommunityContract> = {
       const userid = signedIn(ctx, body);
       const l = listingOf(ctx, idOf(body, 'id', '闲置编号'));
       if (l.userid !== userid) throw new Refusal('只能删除自己发布的闲置');
-      ctx.db.prepare('DELETE FROM xian_listings WHERE id = ? AND userid = ?').run(l.id, userid);
+      ctx.sqlite.prepare('DELETE FROM xian_listings WHERE id = ? AND userid = ?').run(l.id, userid);
       return ok(null, '删除成功');
     },
 
     myinfo: (body, ctx) => {
       const userid = member(ctx, body);
-      const rows = ctx.db
+      const rows = ctx.sqlite
         .prepare(`${POST_SELECT} WHERE p.userid = ? ORDER BY p.oktime DESC, p.id DESC`)
         .all(userid) as MarketPost[];
       return ok(rows);
@@ -388,7 +312,7 @@ export const communityModule: Module<keyof CommunityContract> = {
 
     myshou: (body, ctx) => {
       const userid = member(ctx, body);
-      return ok(favouriteProducts(ctx.db, userid));
+      return ok(favouriteProducts(ctx.sqlite, userid));
     },
   },
 };

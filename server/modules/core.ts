@@ -6,9 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CoreContract } from '../../src/core/contract/core.ts';
-import { paymentSchema, upgradePayments } from '../lib/payments.ts';
 import type { Module } from '../lib/types.ts';
-import { uploadSchema } from '../lib/upload.ts';
 import { zip } from '../lib/zip.ts';
 
 export const PACKAGE_PATH = '/files/app/update.wgt';
@@ -34,8 +32,6 @@ export function writeUpdatePackage(dataDir: string, version: number): void {
 
 export const coreModule: Module<keyof CoreContract> = {
   name: 'core',
-  schema: paymentSchema + uploadSchema,
-  upgrade: upgradePayments,
   handlers: {
     renapp: (_body, ctx) => ({
       code: 200,

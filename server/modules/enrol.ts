@@ -35,92 +35,6 @@ import { bannersOf, systemNotices } from './enrol/content.ts';
 import { seedEnrol } from './enrol/seed.ts';
 import { distanceKm, orderNumber, position, yearsOn } from './enrol/util.ts';
 
-const schema = `
-CREATE TABLE IF NOT EXISTS colleges (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  city TEXT NOT NULL,
-  schoolname TEXT NOT NULL UNIQUE,
-  longitude REAL NOT NULL,
-  latitude REAL NOT NULL
-);
-CREATE INDEX IF NOT EXISTS colleges_city ON colleges (city);
-CREATE TABLE IF NOT EXISTS schools (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  userid INTEGER,
-  xiaoname TEXT NOT NULL UNIQUE,
-  phone TEXT NOT NULL DEFAULT '',
-  city TEXT NOT NULL DEFAULT '',
-  address TEXT NOT NULL DEFAULT '',
-  addresdetail TEXT NOT NULL DEFAULT '',
-  longitude TEXT NOT NULL DEFAULT '',
-  latitude TEXT NOT NULL DEFAULT '',
-  img TEXT NOT NULL DEFAULT '',
-  xiaoimg TEXT NOT NULL DEFAULT '',
-  info TEXT NOT NULL DEFAULT '',
-  schoolname TEXT NOT NULL DEFAULT '',
-  yingyeimg TEXT NOT NULL DEFAULT '',
-  faname TEXT NOT NULL DEFAULT '',
-  fazhengfan TEXT NOT NULL DEFAULT '',
-  havebaoren INTEGER NOT NULL DEFAULT 0,
-  zhuanfei INTEGER NOT NULL DEFAULT 300,
-  created_at TEXT NOT NULL DEFAULT ''
-);
-CREATE INDEX IF NOT EXISTS schools_user ON schools (userid);
-CREATE TABLE IF NOT EXISTS school_kinds (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  school_id INTEGER NOT NULL,
-  kind TEXT NOT NULL,
-  price TEXT NOT NULL DEFAULT '',
-  points INTEGER NOT NULL DEFAULT 0,
-  sort INTEGER NOT NULL DEFAULT 0,
-  UNIQUE (school_id, kind)
-);
-CREATE TABLE IF NOT EXISTS enrolments (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  order_no TEXT NOT NULL UNIQUE,
-  userid INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  sex TEXT NOT NULL,
-  idcard TEXT NOT NULL,
-  shengzheng TEXT NOT NULL,
-  shengfan TEXT NOT NULL,
-  xueimg TEXT NOT NULL,
-  phone TEXT NOT NULL,
-  schoolname TEXT NOT NULL,
-  points INTEGER NOT NULL DEFAULT 0,
-  school_id INTEGER,
-  xiaoname TEXT NOT NULL DEFAULT '',
-  chekind TEXT NOT NULL DEFAULT '',
-  price INTEGER NOT NULL DEFAULT 0,
-  tuima TEXT NOT NULL DEFAULT '',
-  agent_id INTEGER,
-  payflag TEXT NOT NULL DEFAULT '',
-  flag INTEGER NOT NULL DEFAULT 1,
-  ordertime TEXT NOT NULL,
-  paytime TEXT
-);
-CREATE INDEX IF NOT EXISTS enrolments_user ON enrolments (userid, flag);
-CREATE INDEX IF NOT EXISTS enrolments_agent ON enrolments (agent_id, flag);
-CREATE INDEX IF NOT EXISTS enrolments_school ON enrolments (school_id, flag);
-CREATE TABLE IF NOT EXISTS transfers (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  userid INTEGER NOT NULL,
-  enrolment_id INTEGER NOT NULL,
-  from_school_id INTEGER,
-  school_id INTEGER NOT NULL,
-  chekind TEXT NOT NULL,
-  points INTEGER NOT NULL,
-  price INTEGER NOT NULL,
-  kindzhuan TEXT NOT NULL,
-  state INTEGER NOT NULL DEFAULT 1,
-  created_at TEXT NOT NULL,
-  paid_at TEXT
-);
-CREATE TABLE IF NOT EXISTS enrol_fees (
-  key TEXT PRIMARY KEY,
-  amount INTEGER NOT NULL
-);
-`;
 
 export const AWAITING_PAYMENT = 1;
 export const ENROLLED = 2;
@@ -183,22 +97,22 @@ interface KindRow {
 }
 
 function schoolById(ctx: Ctx, id: number): SchoolRow | undefined {
-  return ctx.db.prepare('SELECT * FROM schools WHERE id = ?').get(id) as SchoolRow | undefined;
+  return ctx.sqlite.prepare('SELECT * FROM schools WHERE id = ?').get(id) as SchoolRow | undefined;
 }
 
 function schoolByName(ctx: Ctx, name: string): SchoolRow | undefined {
-  return ctx.db.prepare('SELECT * FROM schools WHERE xiaoname = ?').get(name) as SchoolRow | undefined;
+  return ctx.sqlite.prepare('SELECT * FROM schools WHERE xiaoname = ?').get(name) as SchoolRow | undefined;
 }
 
 function kindsOf(ctx: Ctx, schoolId: number): KindRow[] {
-  return ctx.db
+  return ctx.sqlite
     .prepare('SELECT kind, price, points FROM school_kinds WHERE school_id = ? ORDER BY sort, id')
     .all(schoolId) as KindRow[];
 }
 
 /** Students shown on a school: the ones before our records plus the paid enrolments. */
 function enrolledCount(ctx: Ctx, s: SchoolRow): number {
-  const row = ctx.db
+  const row = ctx.sqlite
     .prepare('SELECT COUNT(*) AS n FROM enrolments WHERE school_id = ? AND flag IN (?, ?)')
     .get(s.id, ENROLLED, LEARNING) as { n: number };
   return s.havebaoren + row.n;
@@ -206,7 +120,7 @@ function enrolledCount(ctx: Ctx, s: SchoolRow): number {
 
 /** The user's current enrolment (paid), if any. */
 export function currentEnrolment(ctx: Ctx, userid: number): EnrolmentRow | undefined {
-  return ctx.db
+  return ctx.sqlite
     .prepare('SELECT * FROM enrolments WHERE userid = ? AND flag IN (?, ?) ORDER BY id DESC LIMIT 1')
     .get(userid, ENROLLED, LEARNING) as EnrolmentRow | undefined;
 }
@@ -218,7 +132,7 @@ export function enrolmentEnd(paytime: string): string {
 
 /** The school run by a "合作驾校" user. */
 export function schoolOfUser(ctx: Ctx, userid: number): SchoolRow | undefined {
-  return ctx.db.prepare('SELECT * FROM schools WHERE userid = ? ORDER BY id LIMIT 1').get(userid) as
+  return ctx.sqlite.prepare('SELECT * FROM schools WHERE userid = ? ORDER BY id LIMIT 1').get(userid) as
     SchoolRow | undefined;
 }
 
@@ -263,7 +177,7 @@ function id(body: unknown, label: string): number {
 
 /** The enrolment fee, yuan. */
 export function enrolmentFee(ctx: Ctx): number {
-  const row = ctx.db.prepare("SELECT amount FROM enrol_fees WHERE key = 'baoming'").get() as
+  const row = ctx.sqlite.prepare("SELECT amount FROM enrol_fees WHERE key = 'baoming'").get() as
     { amount: number } | undefined;
   return row?.amount ?? 0;
 }
@@ -276,7 +190,7 @@ interface AgentRow {
 /** The campus agent whose referral code this is. */
 export function agentByCode(ctx: Ctx, code: string): AgentRow | undefined {
   if (!code) return undefined;
-  return ctx.db.prepare('SELECT id, name FROM users WHERE yaoma = ? AND combo = 3').get(code) as AgentRow | undefined;
+  return ctx.sqlite.prepare('SELECT id, name FROM users WHERE yaoma = ? AND combo = 3').get(code) as AgentRow | undefined;
 }
 
 function referralCode(body: unknown): string {
@@ -313,14 +227,13 @@ function storedPicture(ctx: Ctx, userid: number, body: unknown, name: string, la
 
 export const enrolModule: Module<keyof EnrolContract> = {
   name: 'enrol',
-  schema,
   seed: (ctx: SeedCtx) => seedEnrol(ctx),
   handlers: {
     quok: (body, ctx) => {
       const city = text(body, 'city', '城市', { max: 50 });
       const keys = cityKeys(city);
       if (keys.length === 0) return { code: 200, msg: '操作成功', data: [] };
-      const rows = ctx.db
+      const rows = ctx.sqlite
         .prepare(`SELECT id, schoolname FROM colleges WHERE city IN (${keys.map(() => '?').join(',')}) ORDER BY id`)
         .all(...keys) as College[];
       return { code: 200, msg: '操作成功', data: rows };
@@ -335,7 +248,7 @@ export const enrolModule: Module<keyof EnrolContract> = {
     jiaxiao: (body, ctx) => {
       const college = required(body, 'schoolname', '学校', 100);
       const from = position((body as Record<string, unknown>).longitude, (body as Record<string, unknown>).latitude);
-      const schools = (ctx.db.prepare('SELECT * FROM schools ORDER BY id').all() as SchoolRow[]).filter((s) =>
+      const schools = (ctx.sqlite.prepare('SELECT * FROM schools ORDER BY id').all() as SchoolRow[]).filter((s) =>
         serves(s, college),
       );
       const list = schools
@@ -404,14 +317,14 @@ export const enrolModule: Module<keyof EnrolContract> = {
       const code = required(body, 'code', '验证码', 10);
       const points = num(body, 'points', '积分', { fallback: 0 });
       const college = required(body, 'schoolname', '所在学校', 100);
-      if (!ctx.db.prepare('SELECT 1 FROM colleges WHERE schoolname = ?').get(college)) {
+      if (!ctx.sqlite.prepare('SELECT 1 FROM colleges WHERE schoolname = ?').get(college)) {
         throw new Refusal('所在学校不存在');
       }
       if (currentEnrolment(ctx, userid)) throw new Refusal('你已报名驾校，无需重复报名');
       const orderNo = orderNumber('BM', ctx.now());
-      ctx.db.transaction(() => {
+      ctx.sqlite.transaction(() => {
         checkSmsCode(ctx, phone, code);
-        ctx.db
+        ctx.sqlite
           .prepare(
             `INSERT INTO enrolments (order_no, userid, name, sex, idcard, shengzheng, shengfan, xueimg, phone,
                schoolname, points, flag, ordertime)
@@ -453,7 +366,7 @@ export const enrolModule: Module<keyof EnrolContract> = {
       const tuima = referralCode(body);
       const method = payMethod(body, 'payflag');
       const price = money(body, 'price', '报名费用');
-      const e = ctx.db.prepare('SELECT * FROM enrolments WHERE order_no = ?').get(orderId) as EnrolmentRow | undefined;
+      const e = ctx.sqlite.prepare('SELECT * FROM enrolments WHERE order_no = ?').get(orderId) as EnrolmentRow | undefined;
       if (!e || e.userid !== userid) throw new Refusal('报名信息不存在，请重新填写');
       if (e.flag !== AWAITING_PAYMENT) throw new Refusal('该报名已支付');
       if (currentEnrolment(ctx, userid)) throw new Refusal('你已报名驾校，无需重复报名');
@@ -465,8 +378,8 @@ export const enrolModule: Module<keyof EnrolContract> = {
       if (!agent) throw new Refusal('推荐码无效，请向校园代理确认');
       const fee = enrolmentFee(ctx);
       if (price !== fee) throw new Refusal('报名费用已变更，请返回重新报名');
-      return ctx.db.transaction(() => {
-        ctx.db
+      return ctx.sqlite.transaction(() => {
+        ctx.sqlite
           .prepare(
             `UPDATE enrolments SET school_id = ?, xiaoname = ?, chekind = ?, points = ?, price = ?, tuima = ?,
                agent_id = ?, payflag = ? WHERE id = ?`,
@@ -497,20 +410,20 @@ export const enrolModule: Module<keyof EnrolContract> = {
       if (s.id === e.school_id) throw new Refusal('你已在该驾校报名，无需转校');
       const kind = kindsOf(ctx, s.id).find((k) => k.kind === type);
       if (!kind) throw new Refusal('该驾校没有此报考车型');
-      const user = ctx.db.prepare('SELECT points FROM users WHERE id = ?').get(userid) as
+      const user = ctx.sqlite.prepare('SELECT points FROM users WHERE id = ?').get(userid) as
         { points: number } | undefined;
       if ((user?.points ?? 0) < kind.points) throw new Refusal('你的积分不足，不可选择此类型');
       if (price !== s.zhuanfei) throw new Refusal('转校费用已变更，请返回重新选择');
-      return ctx.db.transaction(() => {
+      return ctx.sqlite.transaction(() => {
         // One open transfer per enrolment: asking again (after a failed payment) replaces it
         // and its payment.
-        const open = ctx.db
+        const open = ctx.sqlite
           .prepare('SELECT id FROM transfers WHERE enrolment_id = ? AND state = 1 ORDER BY id DESC LIMIT 1')
           .get(e.id) as { id: number } | undefined;
         const row = [e.school_id, s.id, kind.kind, kind.points, s.zhuanfei, method, stamp(ctx.now())] as const;
         let ref: number;
         if (open) {
-          ctx.db
+          ctx.sqlite
             .prepare(
               `UPDATE transfers SET from_school_id = ?, school_id = ?, chekind = ?, points = ?, price = ?, kindzhuan = ?,
                  created_at = ? WHERE id = ?`,
@@ -518,7 +431,7 @@ export const enrolModule: Module<keyof EnrolContract> = {
             .run(...row, open.id);
           ref = open.id;
         } else {
-          const r = ctx.db
+          const r = ctx.sqlite
             .prepare(
               `INSERT INTO transfers (userid, enrolment_id, from_school_id, school_id, chekind, points, price,
                  kindzhuan, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
@@ -544,7 +457,7 @@ export const enrolModule: Module<keyof EnrolContract> = {
       const from = position(b.longitude, b.latitude);
       const keys = cityKeys(city);
       const own = userid === null ? undefined : currentEnrolment(ctx, userid)?.school_id;
-      const schools = ctx.db
+      const schools = ctx.sqlite
         .prepare(`SELECT * FROM schools WHERE city IN (${keys.map(() => '?').join(',')}) ORDER BY id`)
         .all(...keys) as SchoolRow[];
       const list = schools
@@ -568,31 +481,31 @@ export const enrolModule: Module<keyof EnrolContract> = {
   paid: {
     /** The enrolment fee was paid: the user becomes a "学员" of the school for four years, the agent gets the student. */
     enrol: (ctx, ref) => {
-      const e = ctx.db.prepare('SELECT * FROM enrolments WHERE order_no = ?').get(ref) as EnrolmentRow | undefined;
+      const e = ctx.sqlite.prepare('SELECT * FROM enrolments WHERE order_no = ?').get(ref) as EnrolmentRow | undefined;
       if (!e) throw new PaymentRefused('报名信息不存在');
       if (e.flag !== AWAITING_PAYMENT) throw new PaymentRefused('该报名已支付');
       if (currentEnrolment(ctx, e.userid)) throw new PaymentRefused('你已报名驾校，无需重复报名');
       const paytime = stamp(ctx.now());
-      ctx.db.prepare('UPDATE enrolments SET flag = ?, paytime = ? WHERE id = ?').run(ENROLLED, paytime, e.id);
-      ctx.db
+      ctx.sqlite.prepare('UPDATE enrolments SET flag = ?, paytime = ? WHERE id = ?').run(ENROLLED, paytime, e.id);
+      ctx.sqlite
         .prepare('UPDATE users SET combo = 2, endtime = ? WHERE id = ? AND combo = 1')
         .run(enrolmentEnd(paytime), e.userid);
     },
 
     /** The transfer fee was paid: the enrolment moves to the new school and licence type. */
     transfer: (ctx, ref) => {
-      const t = ctx.db.prepare('SELECT * FROM transfers WHERE id = ?').get(Number(ref)) as
+      const t = ctx.sqlite.prepare('SELECT * FROM transfers WHERE id = ?').get(Number(ref)) as
         | { id: number; enrolment_id: number; school_id: number; chekind: string; points: number; state: number }
         | undefined;
       if (!t) throw new PaymentRefused('转校单不存在');
       if (t.state !== 1) throw new PaymentRefused('该转校已支付');
       const s = schoolById(ctx, t.school_id);
       if (!s) throw new PaymentRefused('驾校不存在');
-      const moved = ctx.db
+      const moved = ctx.sqlite
         .prepare('UPDATE enrolments SET school_id = ?, xiaoname = ?, chekind = ?, points = ? WHERE id = ? AND flag = ?')
         .run(s.id, s.xiaoname, t.chekind, t.points, t.enrolment_id, ENROLLED);
       if (moved.changes !== 1) throw new PaymentRefused('已核销学车卡，无法转校');
-      ctx.db.prepare('UPDATE transfers SET state = 2, paid_at = ? WHERE id = ?').run(stamp(ctx.now()), t.id);
+      ctx.sqlite.prepare('UPDATE transfers SET state = 2, paid_at = ? WHERE id = ?').run(stamp(ctx.now()), t.id);
     },
   },
 };

@@ -21,47 +21,6 @@ import { ADVERT, BANNERS, HOT_CITIES, SERVICE_GALLERY, type BannerSeed } from '.
 import { NOTICES } from './home/notices.ts';
 import { recommendedProducts } from './shop.ts';
 
-const schema = `
-CREATE TABLE IF NOT EXISTS banners (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  flag INTEGER NOT NULL,
-  title TEXT NOT NULL DEFAULT '',
-  img TEXT NOT NULL,
-  detail TEXT NOT NULL DEFAULT '',
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS banners_flag ON banners (flag, sort);
-CREATE TABLE IF NOT EXISTS notices (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  notice_title TEXT NOT NULL,
-  notice_content TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS adverts (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  title TEXT NOT NULL DEFAULT '',
-  img TEXT NOT NULL,
-  detail TEXT NOT NULL DEFAULT '',
-  active INTEGER NOT NULL DEFAULT 1
-);
-CREATE TABLE IF NOT EXISTS hot_cities (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  city TEXT NOT NULL UNIQUE,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS service_kinds (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  kind TEXT NOT NULL UNIQUE,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS service_entries (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  kind_id INTEGER NOT NULL REFERENCES service_kinds (id),
-  title TEXT NOT NULL DEFAULT '',
-  img TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-`;
 
 const OK = '操作成功';
 
@@ -75,14 +34,14 @@ function bannerId(body: unknown): number {
 }
 
 function bannerPage(ctx: Ctx, id: number, flag: number): string {
-  const row = ctx.db.prepare('SELECT detail FROM banners WHERE id = ? AND flag = ?').get(id, flag) as
+  const row = ctx.sqlite.prepare('SELECT detail FROM banners WHERE id = ? AND flag = ?').get(id, flag) as
     { detail: string } | undefined;
   if (!row) throw new Refusal('内容不存在或已下线');
   return row.detail;
 }
 
 function seedHome(ctx: SeedCtx): void {
-  const { db, picture } = ctx;
+  const { sqlite: db, picture } = ctx;
   const page = (b: BannerSeed) =>
     `<p><img src="${picture(b.title, { color: b.color, width: 750, height: 420 })}"></p>` +
     b.page.map((line) => `<p>${line}</p>`).join('');
@@ -118,11 +77,10 @@ function seedHome(ctx: SeedCtx): void {
 
 export const homeModule: Module<keyof HomeContract> = {
   name: 'home',
-  schema,
   seed: seedHome,
   handlers: {
     guanggao: (_body, ctx) => {
-      const row = ctx.db.prepare('SELECT img FROM adverts WHERE active = 1 ORDER BY id DESC LIMIT 1').get() as
+      const row = ctx.sqlite.prepare('SELECT img FROM adverts WHERE active = 1 ORDER BY id DESC LIMIT 1').get() as
         { img: string } | undefined;
       if (!row) return { code: 404, msg: '暂无广告', data: null };
       return { code: 200, msg: OK, data: { img: row.img } };
@@ -131,24 +89,24 @@ export const homeModule: Module<keyof HomeContract> = {
     getCarousel: (_body, ctx) => ({
       code: 200,
       msg: OK,
-      data: ctx.db
+      data: ctx.sqlite
         .prepare('SELECT id AS main_id, img AS main_relotion, title FROM banners WHERE flag = 0 ORDER BY sort, id')
         .all() as HomeContract['getCarousel']['data'],
     }),
 
     tuijian: (body, ctx) => {
       const { size, offset } = paging(body, 10);
-      return { code: 200, msg: OK, data: recommendedProducts(ctx.db, offset, size) };
+      return { code: 200, msg: OK, data: recommendedProducts(ctx.sqlite, offset, size) };
     },
 
     rencity: (_body, ctx) => ({
       code: 200,
       msg: OK,
-      data: ctx.db.prepare('SELECT city FROM hot_cities ORDER BY sort, id').all() as HomeContract['rencity']['data'],
+      data: ctx.sqlite.prepare('SELECT city FROM hot_cities ORDER BY sort, id').all() as HomeContract['rencity']['data'],
     }),
 
     guanggaodetail: (_body, ctx) => {
-      const row = ctx.db.prepare('SELECT detail FROM adverts WHERE active = 1 ORDER BY id DESC LIMIT 1').get() as
+      const row = ctx.sqlite.prepare('SELECT detail FROM adverts WHERE active = 1 ORDER BY id DESC LIMIT 1').get() as
         { detail: string } | undefined;
       if (!row) throw new Refusal('内容不存在或已下线');
       return { code: 200, msg: OK, data: row.detail };
@@ -166,7 +124,7 @@ export const homeModule: Module<keyof HomeContract> = {
     moregongkind: (_body, ctx) => ({
       code: 200,
       msg: OK,
-      data: ctx.db
+      data: ctx.sqlite
         .prepare('SELECT id, kind FROM service_kinds ORDER BY sort, id')
         .all() as HomeContract['moregongkind']['data'],
     }),
@@ -176,7 +134,7 @@ export const homeModule: Module<keyof HomeContract> = {
       if (!kind) throw new Refusal('请选择分类');
       const title = text(body, 'title', '标题', { optional: true, max: 50 }).trim();
       const like = `%${title.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      const rows = ctx.db
+      const rows = ctx.sqlite
         .prepare(
           `SELECT e.id, e.img, e.title FROM service_entries e JOIN service_kinds k ON k.id = e.kind_id
            WHERE k.kind = ? AND e.title LIKE ? ESCAPE '\\' ORDER BY e.sort, e.id`,

@@ -20,7 +20,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const record = async (u: Login) => (await s.call('selectappinfo', { userid: u.userid }, { token: u.token })).data;
-const db = () => s.standIn.db;
+const db = () => s.standIn.sqlite;
 
 async function isPng(address: string): Promise<boolean> {
   const res = await s.inject(new URL(address).pathname);

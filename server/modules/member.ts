@@ -23,61 +23,6 @@ import { yearsOn } from './enrol/util.ts';
 import { seedMember } from './member/seed.ts';
 import { applicationState, cooperation } from './partner.ts';
 
-const schema = `
-CREATE TABLE IF NOT EXISTS learner_cards (
-  order_id TEXT PRIMARY KEY,
-  userid INTEGER NOT NULL UNIQUE,
-  school_id INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  endtime TEXT NOT NULL,
-  state INTEGER NOT NULL DEFAULT 2,
-  created_at TEXT NOT NULL,
-  redeemed_at TEXT,
-  redeemed_by INTEGER
-);
-CREATE TABLE IF NOT EXISTS points_log (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  userid INTEGER NOT NULL,
-  title TEXT NOT NULL,
-  flag INTEGER NOT NULL,
-  points INTEGER NOT NULL,
-  oktime TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS points_log_user ON points_log (userid, id);
-CREATE TABLE IF NOT EXISTS wallet_log (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  userid INTEGER NOT NULL,
-  title TEXT NOT NULL,
-  flag INTEGER NOT NULL,
-  points REAL NOT NULL,
-  oktime TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS wallet_log_user ON wallet_log (userid, id);
-CREATE TABLE IF NOT EXISTS withdrawals (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  userid INTEGER NOT NULL,
-  price REAL NOT NULL,
-  fee REAL NOT NULL,
-  username TEXT NOT NULL,
-  phone TEXT NOT NULL,
-  bank TEXT NOT NULL DEFAULT '',
-  bankno TEXT NOT NULL DEFAULT '',
-  shouma TEXT NOT NULL DEFAULT '',
-  state INTEGER NOT NULL,
-  day TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS withdrawals_user_day ON withdrawals (userid, day);
-CREATE TABLE IF NOT EXISTS invitations (
-  invitee_id INTEGER PRIMARY KEY,
-  inviter_id INTEGER NOT NULL,
-  oktime TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS member_texts (
-  key TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-);
-`;
 
 /** Card states. */
 const CLAIMED = 2;
@@ -123,7 +68,7 @@ interface CardRow {
 }
 
 function userById(ctx: Ctx, id: number): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return ctx.sqlite.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 /** The caller's user record; a cancelled or unknown user is refused. */
@@ -134,18 +79,18 @@ function activeUser(ctx: Ctx, id: number): UserRow {
 }
 
 function textSetting(ctx: Ctx, key: string): string {
-  const row = ctx.db.prepare('SELECT value FROM member_texts WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = ctx.sqlite.prepare('SELECT value FROM member_texts WHERE key = ?').get(key) as { value: string } | undefined;
   return row?.value ?? '';
 }
 
 const yuan = (n: number) => Math.round(n * 100) / 100;
 
 function cardOf(ctx: Ctx, userid: number): CardRow | undefined {
-  return ctx.db.prepare('SELECT * FROM learner_cards WHERE userid = ?').get(userid) as CardRow | undefined;
+  return ctx.sqlite.prepare('SELECT * FROM learner_cards WHERE userid = ?').get(userid) as CardRow | undefined;
 }
 
 function schoolNameOf(ctx: Ctx, id: number): string {
-  const row = ctx.db.prepare('SELECT xiaoname FROM schools WHERE id = ?').get(id) as { xiaoname: string } | undefined;
+  const row = ctx.sqlite.prepare('SELECT xiaoname FROM schools WHERE id = ?').get(id) as { xiaoname: string } | undefined;
   return row?.xiaoname ?? '';
 }
 
@@ -161,7 +106,7 @@ function newStudents(ctx: Ctx, u: UserRow): number {
   const whose = STUDENTS_OF[u.combo];
   if (!whose) return 0;
   const since = stamp(new Date(ctx.now().getTime() - NEW_STUDENT_DAYS * 24 * 3600 * 1000));
-  const row = ctx.db
+  const row = ctx.sqlite
     .prepare(`SELECT COUNT(*) AS n FROM enrolments e WHERE e.flag IN (2, 3) AND e.paytime >= @since AND ${whose}`)
     .get({ since, me: u.id }) as { n: number };
   return row.n;
@@ -185,7 +130,7 @@ function userRecord(ctx: Ctx, u: UserRow): UserRecord {
     }
     if (card?.state === REDEEMED) other.havehe = 3;
   } else if (u.combo >= 3) {
-    const coop = cooperation(ctx.db, u.id);
+    const coop = cooperation(ctx.sqlite, u.id);
     if (coop) {
       endtime = coop.endtime;
       other.schoolname = coop.schoolname;
@@ -237,7 +182,7 @@ function cardNumber(body: unknown): string {
 }
 
 function findCard(ctx: Ctx, orderId: string): CardRow {
-  const card = ctx.db.prepare('SELECT * FROM learner_cards WHERE order_id = ?').get(orderId) as CardRow | undefined;
+  const card = ctx.sqlite.prepare('SELECT * FROM learner_cards WHERE order_id = ?').get(orderId) as CardRow | undefined;
   if (!card) throw new Refusal('学车卡不存在');
   if (card.state === REDEEMED) throw new Refusal('该学车卡已核销');
   if (card.endtime < day(ctx.now())) throw new Refusal('该学车卡已过期');
@@ -255,7 +200,7 @@ function relation(
   }
   const u = userById(ctx, userid);
   if (u?.combo === 5) {
-    return ctx.db.prepare('SELECT 1 FROM schools WHERE id = ? AND userid = ?').get(card.school_id, userid)
+    return ctx.sqlite.prepare('SELECT 1 FROM schools WHERE id = ? AND userid = ?').get(card.school_id, userid)
       ? 'school'
       : 'other-school';
   }
@@ -263,12 +208,12 @@ function relation(
 }
 
 function redeem(ctx: Ctx, card: CardRow, by: number): void {
-  ctx.db.transaction(() => {
-    const r = ctx.db
+  ctx.sqlite.transaction(() => {
+    const r = ctx.sqlite
       .prepare('UPDATE learner_cards SET state = ?, redeemed_at = ?, redeemed_by = ? WHERE order_id = ? AND state = ?')
       .run(REDEEMED, stamp(ctx.now()), by, card.order_id, CLAIMED);
     if (r.changes === 0) throw new Refusal('该学车卡已核销');
-    ctx.db
+    ctx.sqlite
       .prepare('UPDATE enrolments SET flag = ? WHERE userid = ? AND school_id = ? AND flag = 2')
       .run(LEARNING, card.userid, card.school_id);
   })();
@@ -277,7 +222,7 @@ function redeem(ctx: Ctx, card: CardRow, by: number): void {
 const NOT_THIS_SCHOOL = '非本校无法核销';
 
 function movements(ctx: Ctx, table: 'points_log' | 'wallet_log', userid: number): Movement[] {
-  return ctx.db
+  return ctx.sqlite
     .prepare(
       `SELECT id, title, oktime, flag, points FROM ${table} WHERE userid = ? ORDER BY oktime DESC, id DESC LIMIT 500`,
     )
@@ -295,7 +240,6 @@ function amount(body: unknown): number {
 
 export const memberModule: Module<keyof MemberContract> = {
   name: 'member',
-  schema,
   seed: (ctx) => seedMember(ctx),
   handlers: {
     selectappinfo: (body, ctx) => {
@@ -347,13 +291,13 @@ export const memberModule: Module<keyof MemberContract> = {
       if (u.points < e.points) throw new Refusal('未达到积分要求');
       const orderId = `XC${stamp(ctx.now()).slice(0, 10).replace(/-/g, '')}${String(userid).padStart(6, '0')}`;
       const endtime = yearsOn(ctx.now(), CARD_YEARS).slice(0, 10);
-      ctx.db.transaction(() => {
-        ctx.db
+      ctx.sqlite.transaction(() => {
+        ctx.sqlite
           .prepare(
             'INSERT INTO learner_cards (order_id, userid, school_id, name, endtime, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
           )
           .run(orderId, userid, e.school_id, e.name, endtime, CLAIMED, stamp(ctx.now()));
-        ctx.db.prepare('UPDATE users SET xueka = 2 WHERE id = ?').run(userid);
+        ctx.sqlite.prepare('UPDATE users SET xueka = 2 WHERE id = ?').run(userid);
       })();
       return { code: 200, msg: '领取成功', data: null };
     },
@@ -361,7 +305,7 @@ export const memberModule: Module<keyof MemberContract> = {
     ushengs: (body, ctx) => {
       const userid = member(ctx, body);
       activeUser(ctx, userid);
-      const s = applicationState(ctx.db, userid, ctx.now());
+      const s = applicationState(ctx.sqlite, userid, ctx.now());
       return { code: s.code, msg: s.msg, data: null, extra: s.status === undefined ? {} : { status: s.status } };
     },
 
@@ -422,23 +366,23 @@ export const memberModule: Module<keyof MemberContract> = {
       const rate = Number(textSetting(ctx, 'cash_rate')) || 0;
       const fee = yuan((price * rate) / 100);
       const state = price > AUTO_PAYOUT_LIMIT ? IN_REVIEW : PAID_OUT;
-      ctx.db.transaction(() => {
-        if (ctx.db.prepare('SELECT 1 FROM withdrawals WHERE userid = ? AND day = ?').get(userid, today)) {
+      ctx.sqlite.transaction(() => {
+        if (ctx.sqlite.prepare('SELECT 1 FROM withdrawals WHERE userid = ? AND day = ?').get(userid, today)) {
           throw new Refusal('每天只能提现一次，请明天再来');
         }
-        const r = ctx.db
+        const r = ctx.sqlite
           .prepare(
             'UPDATE users SET money = ROUND(money - ?, 2), haveget = ROUND(haveget + ?, 2) WHERE id = ? AND money >= ?',
           )
           .run(price, price, userid, price - 0.001);
         if (r.changes === 0) throw new Refusal('提现金额不能大于余额');
-        ctx.db
+        ctx.sqlite
           .prepare(
             `INSERT INTO withdrawals (userid, price, fee, username, phone, bank, bankno, shouma, state, day, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(userid, price, fee, username, phone, bank, bankno, shouma, state, today, stamp(ctx.now()));
-        ctx.db
+        ctx.sqlite
           .prepare('INSERT INTO wallet_log (userid, title, flag, points, oktime) VALUES (?, ?, 2, ?, ?)')
           .run(userid, '提现', price, stamp(ctx.now()));
       })();
@@ -452,21 +396,21 @@ export const memberModule: Module<keyof MemberContract> = {
       const code = required(body, 'tuima', '邀请码', 32);
       const u = activeUser(ctx, userid);
       if (u.inviter_id !== null) throw new Refusal('你已绑定过邀请人');
-      const inviter = ctx.db.prepare('SELECT * FROM users WHERE yaoma = ? AND status = 1').get(code) as
+      const inviter = ctx.sqlite.prepare('SELECT * FROM users WHERE yaoma = ? AND status = 1').get(code) as
         UserRow | undefined;
       if (!inviter) throw new Refusal('邀请码不存在');
       if (inviter.id === userid) throw new Refusal('不能绑定自己的邀请码');
       const now = stamp(ctx.now());
-      ctx.db.transaction(() => {
-        const r = ctx.db
+      ctx.sqlite.transaction(() => {
+        const r = ctx.sqlite
           .prepare('UPDATE users SET inviter_id = ?, inviter_code = ? WHERE id = ? AND inviter_id IS NULL')
           .run(inviter.id, code, userid);
         if (r.changes === 0) throw new Refusal('你已绑定过邀请人');
-        ctx.db
+        ctx.sqlite
           .prepare('INSERT OR REPLACE INTO invitations (invitee_id, inviter_id, oktime) VALUES (?, ?, ?)')
           .run(userid, inviter.id, now);
-        ctx.db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(INVITE_REWARD, inviter.id);
-        ctx.db
+        ctx.sqlite.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(INVITE_REWARD, inviter.id);
+        ctx.sqlite
           .prepare('INSERT INTO points_log (userid, title, flag, points, oktime) VALUES (?, ?, 1, ?, ?)')
           .run(inviter.id, '邀请好友奖励', INVITE_REWARD, now);
       })();
@@ -476,7 +420,7 @@ export const memberModule: Module<keyof MemberContract> = {
     shareok: async (body, ctx) => {
       const userid = member(ctx, body);
       const u = activeUser(ctx, userid);
-      const team = ctx.db
+      const team = ctx.sqlite
         .prepare(
           `SELECT u.name, COALESCE(i.oktime, u.created) AS oktime, u.phone
            FROM users u LEFT JOIN invitations i ON i.invitee_id = u.id

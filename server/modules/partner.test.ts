@@ -13,7 +13,7 @@ let partner: Login;
 let agent: Login;
 let school: Login;
 
-const db = () => s.standIn.db;
+const db = () => s.standIn.sqlite;
 const idOf = (phone: string) => (db().prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
 const comboOf = (id: number) =>
   (db().prepare('SELECT combo FROM users WHERE id = ?').get(id) as { combo: number }).combo;

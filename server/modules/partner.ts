@@ -22,14 +22,12 @@ import type { PartnerContract } from '../../src/core/contract/partner.ts';
 import type { Module } from '../lib/types.ts';
 import { APPLICATION_ORDER, RENEWAL_ORDER, applicationPaid, applyHandlers, renewalPaid } from './partner/apply.ts';
 import { consoleHandlers } from './partner/console.ts';
-import { schema } from './partner/schema.ts';
 import { seedPartner } from './partner/seed.ts';
 
 export { applicationState, cooperation, type ApplicationState } from './partner/apply.ts';
 
 export const partnerModule: Module<keyof PartnerContract> = {
   name: 'partner',
-  schema,
   seed: seedPartner,
   handlers: { ...applyHandlers, ...consoleHandlers },
   paid: { [APPLICATION_ORDER]: applicationPaid, [RENEWAL_ORDER]: renewalPaid },

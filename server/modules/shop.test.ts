@@ -23,7 +23,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const as = (u: Login) => ({ token: u.token });
-const db = () => s.standIn.db;
+const db = () => s.standIn.sqlite;
 const credit = (u: Login) =>
   (db().prepare('SELECT xiaomoney FROM users WHERE id = ?').get(u.userid) as { xiaomoney: number }).xiaomoney;
 const setCredit = (u: Login, yuan: number) =>
@@ -343,7 +343,7 @@ describe('orders', () => {
     expect((await orders(u, 3)).map((o) => o.order_id)).toEqual([paid!.order_id]);
     expect(await orders(u, 2)).toEqual([]);
 
-    const seedPicture = (s.standIn.db.prepare('SELECT img FROM shop_goods LIMIT 1').get() as { img: string }).img;
+    const seedPicture = (s.standIn.sqlite.prepare('SELECT img FROM shop_goods LIMIT 1').get() as { img: string }).img;
     const review = {
       orderid: paid!.order_id,
       userid: u.userid,

@@ -19,15 +19,12 @@ import { addressHandlers } from './shop/addresses.ts';
 import { cartHandlers } from './shop/cart.ts';
 import { catalogueHandlers } from './shop/catalogue.ts';
 import { PAY_KIND, orderHandlers, orderPaid } from './shop/orders.ts';
-import { shopSchema, upgradeShop } from './shop/schema.ts';
 import { seedShop } from './shop/seed.ts';
 
 export { favouriteProducts, recommendedProducts } from './shop/catalogue.ts';
 
 export const shopModule: Module<keyof ShopContract> = {
   name: 'shop',
-  schema: shopSchema,
-  upgrade: upgradeShop,
   seed: seedShop,
   handlers: {
     ...catalogueHandlers,

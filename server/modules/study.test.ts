@@ -42,7 +42,7 @@ describe('articles', () => {
 
 describe('practice questions', () => {
   it('answers a run of questions whose answer is one of their options', async () => {
-    const bank = s.standIn.db.prepare('SELECT COUNT(*) AS n FROM theory_questions').get() as { n: number };
+    const bank = s.standIn.sqlite.prepare('SELECT COUNT(*) AS n FROM theory_questions').get() as { n: number };
     expect(bank.n).toBeGreaterThanOrEqual(50);
     const r = await s.call('lianxiti', { userid: '' });
     expect(r.code).toBe(200);

@@ -18,41 +18,6 @@ import { day, stamp } from '../lib/time.ts';
 import type { Ctx, Module } from '../lib/types.ts';
 import { seedStudy } from './study/seed.ts';
 
-const schema = `
-CREATE TABLE IF NOT EXISTS articles (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  title TEXT NOT NULL,
-  img TEXT NOT NULL DEFAULT '',
-  vedio TEXT,
-  info TEXT NOT NULL DEFAULT '',
-  oktime TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS theory_questions (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  titlte TEXT NOT NULL,
-  img TEXT NOT NULL DEFAULT '',
-  xuan TEXT NOT NULL,
-  answer TEXT NOT NULL,
-  jiexi TEXT NOT NULL DEFAULT ''
-);
-CREATE TABLE IF NOT EXISTS checkins (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  userid INTEGER NOT NULL,
-  day TEXT NOT NULL,
-  amount INTEGER NOT NULL,
-  created_at TEXT NOT NULL,
-  UNIQUE (userid, day)
-);
-CREATE TABLE IF NOT EXISTS redpacket_log (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  userid INTEGER NOT NULL,
-  title TEXT NOT NULL,
-  flag INTEGER NOT NULL,
-  points REAL NOT NULL,
-  oktime TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS redpacket_log_user ON redpacket_log (userid, id);
-`;
 
 /** Questions in one practice run. */
 export const RUN_SIZE = 20;
@@ -62,13 +27,13 @@ const MAX_CHECKIN = 9;
 
 /** Records a red-packet movement (flag 1 credit, 2 debit). The caller changes `users.xiaomoney` itself. */
 export function recordRedPacket(
-  ctx: Pick<Ctx, 'db' | 'now'>,
+  ctx: Pick<Ctx, 'sqlite' | 'now'>,
   userid: number,
   title: string,
   flag: 1 | 2,
   amount: number,
 ): void {
-  ctx.db
+  ctx.sqlite
     .prepare('INSERT INTO redpacket_log (userid, title, flag, points, oktime) VALUES (?, ?, ?, ?, ?)')
     .run(userid, title, flag, amount, stamp(ctx.now()));
 }
@@ -119,19 +84,18 @@ function checkinRefusal(reason: string): Refusal {
 
 export const studyModule: Module<keyof StudyContract> = {
   name: 'study',
-  schema,
   seed: (ctx) => seedStudy(ctx),
   handlers: {
     zhishi: (_body, ctx) => {
       ensureClips(ctx.settings.dataDir);
-      const rows = ctx.db
+      const rows = ctx.sqlite
         .prepare('SELECT id, img, title, oktime FROM articles ORDER BY oktime DESC, id DESC')
         .all() as ArticleSummary[];
       return { code: 200, msg: '操作成功', data: rows };
     },
 
     faguidetail: (body, ctx) => {
-      const row = ctx.db
+      const row = ctx.sqlite
         .prepare('SELECT id, img, title, oktime, vedio, info FROM articles WHERE id = ?')
         .get(articleId(body)) as Article | undefined;
       if (!row) throw new Refusal('文章不存在');
@@ -141,7 +105,7 @@ export const studyModule: Module<keyof StudyContract> = {
 
     lianxiti: (body, ctx) => {
       caller(ctx, body);
-      const rows = ctx.db.prepare('SELECT * FROM theory_questions').all() as QuestionRow[];
+      const rows = ctx.sqlite.prepare('SELECT * FROM theory_questions').all() as QuestionRow[];
       const data: Question[] = shuffled(rows)
         .slice(0, RUN_SIZE)
         .map((q) => ({
@@ -158,7 +122,7 @@ export const studyModule: Module<keyof StudyContract> = {
     dajilv: (body, ctx) => {
       const userid = caller(ctx, body);
       if (userid === null) return { code: 200, msg: '操作成功', data: [] };
-      const rows = ctx.db
+      const rows = ctx.sqlite
         .prepare(
           'SELECT id, title, oktime, flag, points FROM redpacket_log WHERE userid = ? ORDER BY oktime DESC, id DESC LIMIT 200',
         )
@@ -180,12 +144,12 @@ export const studyModule: Module<keyof StudyContract> = {
         throw checkinRefusal(`红包金额应为${MIN_CHECKIN}到${MAX_CHECKIN}元`);
       }
       const today = day(ctx.now());
-      ctx.db.transaction(() => {
-        const r = ctx.db
+      ctx.sqlite.transaction(() => {
+        const r = ctx.sqlite
           .prepare('INSERT INTO checkins (userid, day, amount, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
           .run(userid, today, amount, stamp(ctx.now()));
         if (r.changes === 0) throw checkinRefusal('今天已经打过卡了，明天再来吧');
-        ctx.db.prepare('UPDATE users SET xiaomoney = xiaomoney + ? WHERE id = ?').run(amount, userid);
+        ctx.sqlite.prepare('UPDATE users SET xiaomoney = xiaomoney + ? WHERE id = ?').run(amount, userid);
         recordRedPacket(ctx, userid, '每日打卡', 1, amount);
       })();
       return { code: 200, msg: `打卡成功，红包+${amount}元`, data: null };

@@ -9,7 +9,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const user = (id: number) =>
-  s.standIn.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
+  s.standIn.sqlite.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
 
 describe('SMS codes and login', () => {
   it.each(['1380000000', '138000000012', '1380000000a', ''])('refuses to send a code to %j', async (phone) => {
@@ -71,7 +71,7 @@ describe('SMS codes and login', () => {
     await s.call('sendmessage', { phone: '13912340000' });
     const r = await s.call('getpass', { phone: '13912340000', code: s.settings.smsCode, supma: 'NOBODY' });
     expect(r).toMatchObject({ code: 500, msg: '邀请码不存在' });
-    expect(s.standIn.db.prepare("SELECT COUNT(*) AS n FROM users WHERE phone = '13912340000'").get()).toEqual({ n: 0 });
+    expect(s.standIn.sqlite.prepare("SELECT COUNT(*) AS n FROM users WHERE phone = '13912340000'").get()).toEqual({ n: 0 });
   });
 });
 

@@ -10,7 +10,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { buildApp, type StandIn } from '../app.ts';
+import type { Db } from '../db/index.ts';
 import type { BodyOf, EndpointName, Envelope } from '../../src/core/contract/index.ts';
 import type { Settings } from '../lib/types.ts';
 import { loadSettings } from '../lib/settings.ts';
@@ -30,6 +32,8 @@ export interface UploadAnswer {
 export interface TestServer {
   /** The running service (its `db`, `settings`, `ctx()` for calling module code directly). */
   standIn: StandIn;
+  /** The service's database (either engine), outside any unit of work. */
+  db: Db;
   dataDir: string;
   settings: Settings;
   /** The origin that answers use for full addresses under inject. */
@@ -79,8 +83,35 @@ export interface FreshOptions {
   clientDir?: string;
 }
 
+/**
+ * The PostgreSQL server the tests run on when `TEST_DATABASE_URL` names one (an address whose
+ * user may create databases): each fresh service gets a database of its own, dropped on close.
+ * Without it the tests run on SQLite.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
+
+async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new empty database on the test server; answers its address and how to drop it. */
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `qinghe_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  await adminQuery(`CREATE DATABASE ${name}`);
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
 export async function freshServer(opts: FreshOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinghe-test-'));
+  const database = TEST_DATABASE_URL ? await freshDatabase() : null;
   // Tests log in often: the sending limits are wide unless a test sets them.
   const settings: Settings = {
     ...loadSettings({}),
@@ -90,6 +121,8 @@ export async function freshServer(opts: FreshOptions = {}): Promise<TestServer> 
     smsPerAddressHour: 100_000,
     ...opts.settings,
     dataDir,
+    databaseUrl: database?.url ?? '',
+    dbPool: 20,
   };
   let offset = opts.start ? opts.start.getTime() - Date.now() : 0;
   const now = () => new Date(Date.now() + offset);
@@ -159,6 +192,7 @@ export async function freshServer(opts: FreshOptions = {}): Promise<TestServer> 
 
   return {
     standIn,
+    db: standIn.db,
     dataDir,
     settings,
     origin,
@@ -179,6 +213,7 @@ export async function freshServer(opts: FreshOptions = {}): Promise<TestServer> 
     now,
     async close() {
       await standIn.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

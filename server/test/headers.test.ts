@@ -92,16 +92,16 @@ describe('requests', () => {
     ],
   ])('refuse %s with the envelope and store nothing', async (_case, payload) => {
     const me = await s.login('13800000001');
-    const before = s.standIn.db.prepare('SELECT COUNT(*) AS n FROM feedback').get();
+    const before = s.standIn.sqlite.prepare('SELECT COUNT(*) AS n FROM feedback').get();
     const res = await json('/prod-api/api/fankui', payload, { token: me.token });
     expect(res.json()).toMatchObject({ code: 400, msg: '请求内容包含无效字符' });
-    expect(s.standIn.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual(before);
+    expect(s.standIn.sqlite.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual(before);
   });
 
   it('keep free text as written; only the fields that hold files become full addresses', async () => {
     const me = await s.login('13800000003');
     const pic = await s.upload(PNG_1X1, { token: me.token });
-    const kind = (s.standIn.db.prepare('SELECT kind FROM market_kinds LIMIT 1').get() as { kind: string }).kind;
+    const kind = (s.standIn.sqlite.prepare('SELECT kind FROM market_kinds LIMIT 1').get() as { kind: string }).kind;
     const title = '/files/seed/notes.txt 见附件';
     const post = { userid: me.userid, kind, title, phone: '13800000003', img: pic.fileName };
     expect((await s.call('fajishi', post, { token: me.token })).code).toBe(200);

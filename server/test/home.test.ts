@@ -29,7 +29,7 @@ describe('advertisement and banners', () => {
   });
 
   it('keeps the sets apart: a banner page is found only in its own set', async () => {
-    const db = s.standIn.db;
+    const db = s.standIn.sqlite;
     const bannerOf = (flag: number) =>
       (db.prepare('SELECT id FROM banners WHERE flag = ? LIMIT 1').get(flag) as { id: number }).id;
     for (const flag of [1, 2, 3]) {
@@ -54,7 +54,7 @@ describe('advertisement and banners', () => {
 describe('notices', () => {
   it('keeps every title a screen looks up, with the check-in rules fourth', () => {
     const titles = (
-      s.standIn.db.prepare('SELECT notice_title FROM notices ORDER BY sort, id').all() as { notice_title: string }[]
+      s.standIn.sqlite.prepare('SELECT notice_title FROM notices ORDER BY sort, id').all() as { notice_title: string }[]
     ).map((n) => n.notice_title);
     expect(titles[3]).toBe('打卡规则');
     expect(titles).toEqual(

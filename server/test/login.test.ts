@@ -85,7 +85,7 @@ describe('SMS codes', () => {
         const r = await prod.call('sendmessage', { phone });
         expect(JSON.stringify(r)).not.toMatch(/\d{6}/);
         const code = (
-          prod.standIn.db.prepare('SELECT code FROM sms_codes WHERE phone = ?').get(phone) as { code: string }
+          prod.standIn.sqlite.prepare('SELECT code FROM sms_codes WHERE phone = ?').get(phone) as { code: string }
         ).code;
         expect(log.mock.calls.some((c) => String(c[0]).includes(`验证码 ${code}`))).toBe(true);
         codes.push(code);

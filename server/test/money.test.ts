@@ -13,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const db = () => s.standIn.db;
+const db = () => s.standIn.sqlite;
 const parallel = <T>(n: number, f: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => f(i)));
 const payAll = (answers: { code: unknown; data?: unknown; orderInfo?: unknown }[]) =>
   Promise.all(answers.filter((a) => a.code === 200).map((a) => payOver(base, a)));

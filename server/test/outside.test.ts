@@ -12,7 +12,7 @@ const paidRefs: string[] = [];
 let failHook = false;
 homeModule.paid = {
   testorder: (ctx: Ctx, ref: string) => {
-    ctx.db.prepare("INSERT INTO feedback (userid, content, created) VALUES (1, ?, 'now')").run(`paid ${ref}`);
+    ctx.sqlite.prepare("INSERT INTO feedback (userid, content, created) VALUES (1, ?, 'now')").run(`paid ${ref}`);
     if (failHook) throw new Error('hook failed');
     paidRefs.push(ref);
   },
@@ -204,7 +204,7 @@ describe('sandbox payments', () => {
       error.mockRestore();
     }
     expect(await isPaid(data!.payId)).toBe(false);
-    expect(s.standIn.db.prepare("SELECT COUNT(*) AS n FROM feedback WHERE content = 'paid E5'").get()).toEqual({
+    expect(s.standIn.sqlite.prepare("SELECT COUNT(*) AS n FROM feedback WHERE content = 'paid E5'").get()).toEqual({
       n: 0,
     });
     expect((await s.pay({ data })).status).toBe(200);

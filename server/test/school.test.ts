@@ -13,7 +13,7 @@ let back = '';
 let foreign = '';
 beforeAll(async () => {
   s = await freshServer({ seedOnly: ['core', 'account', 'home', 'enrol'] });
-  school = s.standIn.db.prepare('SELECT id, xiaoname, img FROM schools WHERE userid = 5').get() as typeof school;
+  school = s.standIn.sqlite.prepare('SELECT id, xiaoname, img FROM schools WHERE userid = 5').get() as typeof school;
   const me = await s.login('13800000005');
   const path = async () => new URL((await s.upload(PNG_1X1, { token: me.token })).fileName).pathname;
   [p1, p2, licence, front, back] = [await path(), await path(), await path(), await path(), await path()];
@@ -56,12 +56,12 @@ const form = (over: Record<string, unknown> = {}) => ({
 describe('updatejia', () => {
   it('saves the school of the caller, with the city of its position; prices stay', async () => {
     const me = await signIn('13800000005');
-    const prices = s.standIn.db
+    const prices = s.standIn.sqlite
       .prepare('SELECT price FROM school_kinds WHERE school_id = ? ORDER BY sort')
       .all(school.id);
     const r = await s.call('updatejia', form(), { token: me.token });
     expect(r).toMatchObject({ code: 200 });
-    expect(s.standIn.db.prepare('SELECT * FROM schools WHERE id = ?').get(school.id)).toMatchObject({
+    expect(s.standIn.sqlite.prepare('SELECT * FROM schools WHERE id = ?').get(school.id)).toMatchObject({
       xiaoname: '青禾新驾校',
       city: '杭州市',
       address: '浙江省杭州市',
@@ -71,12 +71,12 @@ describe('updatejia', () => {
       longitude: '120.150000',
     });
     expect(
-      s.standIn.db.prepare('SELECT price FROM school_kinds WHERE school_id = ? ORDER BY sort').all(school.id),
+      s.standIn.sqlite.prepare('SELECT price FROM school_kinds WHERE school_id = ? ORDER BY sort').all(school.id),
     ).toEqual(prices);
   });
 
   const other = () =>
-    s.standIn.db.prepare('SELECT id, xiaoname FROM schools WHERE id <> ? LIMIT 1').get(school.id) as {
+    s.standIn.sqlite.prepare('SELECT id, xiaoname FROM schools WHERE id <> ? LIMIT 1').get(school.id) as {
       id: number;
       xiaoname: string;
     };

@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { handlers } from '../modules/index.ts';
-import { exclusive } from '../lib/serial.ts';
 import { freshServer, type TestServer } from './harness.ts';
 
 let s: TestServer;
@@ -13,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const feedbackCount = () => (s.standIn.db.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number }).n;
+const feedbackCount = () => (s.standIn.sqlite.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number }).n;
 
 describe('envelope', () => {
   it.each([
@@ -59,7 +58,7 @@ describe('envelope', () => {
     const original = handlers.renapp;
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const write = () =>
-      s.standIn.db.prepare("INSERT INTO feedback (userid, content, created) VALUES (1, 'x', 'now')").run();
+      s.standIn.sqlite.prepare("INSERT INTO feedback (userid, content, created) VALUES (1, 'x', 'now')").run();
     const before = feedbackCount();
     try {
       for (const broken of [
@@ -88,22 +87,29 @@ describe('envelope', () => {
   });
 
   it('keeps overlapping async work apart: each runs alone in its own transaction', async () => {
-    const db = s.standIn.db;
+    const { store } = s.standIn;
     const order: string[] = [];
-    const slow = exclusive(db, async () => {
+    const slow = store.unit(async (db) => {
       order.push('a start');
+      await db.insertInto('feedback').values({ userid: 1, content: 'dropped', created: 'now' }).execute();
       await new Promise((r) => setTimeout(r, 20));
       order.push('a end');
       throw new Error('a fails');
     });
-    const fast = exclusive(db, () => {
+    const fast = store.unit(async (db) => {
       order.push('b');
-      db.prepare("INSERT INTO feedback (userid, content, created) VALUES (1, 'kept', 'now')").run();
+      await db.insertInto('feedback').values({ userid: 1, content: 'kept', created: 'now' }).execute();
     });
     await expect(slow).rejects.toThrow('a fails');
     await fast;
-    expect(order).toEqual(['a start', 'a end', 'b']);
-    expect(db.prepare("SELECT COUNT(*) AS n FROM feedback WHERE content = 'kept'").get()).toEqual({ n: 1 });
+    // On SQLite the units run one after the other; on PostgreSQL side by side, each in its own transaction.
+    if (store.engine === 'sqlite') expect(order).toEqual(['a start', 'a end', 'b']);
+    const rows = await s.db
+      .selectFrom('feedback')
+      .select('content')
+      .where('content', 'in', ['kept', 'dropped'])
+      .execute();
+    expect(rows).toEqual([{ content: 'kept' }]);
   });
 
   it('turns stored paths into full addresses in answers and own full addresses back into paths in bodies', async () => {
@@ -113,7 +119,7 @@ describe('envelope', () => {
     const icon = `${s.origin}${seedPath}`;
     const r = await s.call('updateappinfo', { userid: me.userid, name: '林小舟', icon }, { token: me.token });
     expect(r.code).toBe(200);
-    expect(s.standIn.db.prepare('SELECT icon FROM users WHERE id = ?').get(me.userid)).toEqual({ icon: seedPath });
+    expect(s.standIn.sqlite.prepare('SELECT icon FROM users WHERE id = ?').get(me.userid)).toEqual({ icon: seedPath });
     const list = await s.call('getCarousel');
     expect(list.data[0]!.main_relotion).toMatch(new RegExp(`^${s.origin}/files/seed/\\w+\\.png$`));
   });

@@ -25,14 +25,18 @@ function yearsLater(s: string, years: number): string {
   return `${y}-${md}${s.slice(10)}`;
 }
 
-export function seedAccount(ctx: SeedCtx): void {
+export async function seedAccount(ctx: SeedCtx): Promise<void> {
   const { db, picture } = ctx;
   const now = ctx.now().getTime();
   const at = (daysAgo: number) => stamp(new Date(now - daysAgo * DAY));
 
-  const setting = db.prepare('INSERT INTO account_settings (key, value) VALUES (?, ?)');
-  setting.run('default_icon', picture('青禾', { color: '#FF9934', width: 200, height: 200 }));
-  setting.run('service_phone', SERVICE_PHONE);
+  await db
+    .insertInto('account_settings')
+    .values([
+      { key: 'default_icon', value: picture('青禾', { color: '#FF9934', width: 200, height: 200 }) },
+      { key: 'service_phone', value: SERVICE_PHONE },
+    ])
+    .execute();
 
   // Per role: points, red-packet money (whole yuan: screens show it followed by ".00"), end date,
   // wallet, who brought the user in.
@@ -78,37 +82,41 @@ export function seedAccount(ctx: SeedCtx): void {
       since: 210,
     },
   };
-  const addUser = db.prepare(
-    `INSERT INTO users (id, phone, name, icon, combo, points, xiaomoney, xueka, endtime, yaoma, money, haveget,
-       inviter_id, inviter_code, created)
-     VALUES (@id, @phone, @name, @icon, @combo, @points, @xiaomoney, 1, @endtime, @yaoma, @money, @haveget,
-       @inviter_id, @inviter_code, @created)`,
-  );
   for (const a of DEMO_ACCOUNTS) {
     const e = extra[a.id]!;
-    addUser.run({
-      id: a.id,
-      phone: a.phone,
-      name: a.name,
-      icon: picture(a.name.slice(-2), { color: a.color, width: 200, height: 200 }),
-      combo: a.combo,
-      points: e.points,
-      xiaomoney: e.xiaomoney,
-      endtime: e.endtime,
-      yaoma: `Q${a.phone.slice(-6)}`,
-      money: e.money,
-      haveget: e.haveget,
-      inviter_id: e.inviter,
-      inviter_code: e.inviter ? `Q${DEMO_ACCOUNTS[e.inviter - 1]!.phone.slice(-6)}` : '',
-      created: at(e.since),
-    });
+    await db
+      .insertInto('users')
+      .values({
+        xueka: 1,
+        id: a.id,
+        phone: a.phone,
+        name: a.name,
+        icon: picture(a.name.slice(-2), { color: a.color, width: 200, height: 200 }),
+        combo: a.combo,
+        points: e.points,
+        xiaomoney: e.xiaomoney,
+        endtime: e.endtime,
+        yaoma: `Q${a.phone.slice(-6)}`,
+        money: e.money,
+        haveget: e.haveget,
+        inviter_id: e.inviter,
+        inviter_code: e.inviter ? `Q${DEMO_ACCOUNTS[e.inviter - 1]!.phone.slice(-6)}` : '',
+        created: at(e.since),
+      })
+      .execute();
   }
 
-  const addQuestion = db.prepare(
-    'INSERT INTO questions (userid, content, img, flag, fancontent, oktime, replied_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const addQuestion = (
+    userid: number,
+    content: string,
+    img: string,
+    flag: number,
+    fancontent: string,
+    oktime: string,
+    replied_at: string | null,
+  ) => db.insertInto('questions').values({ userid, content, img, flag, fancontent, oktime, replied_at }).execute();
   const shot = picture('学车进度截图', { color: '#c9d6e3', width: 600, height: 900 });
-  addQuestion.run(
+  await addQuestion(
     2,
     '报名成功后多久能安排科目一考试？需要自己去驾校预约吗？',
     '',
@@ -117,7 +125,7 @@ export function seedAccount(ctx: SeedCtx): void {
     at(40),
     at(39),
   );
-  addQuestion.run(
+  await addQuestion(
     2,
     '学车积分一直没有增加，麻烦帮忙看一下。',
     shot,
@@ -126,6 +134,6 @@ export function seedAccount(ctx: SeedCtx): void {
     at(15),
     at(14),
   );
-  addQuestion.run(2, '请问周末可以约车练科目二吗？', '', 1, '', at(2), null);
-  addQuestion.run(1, '想了解一下报名后可以转到其他城市的驾校吗？', '', 1, '', at(1), null);
+  await addQuestion(2, '请问周末可以约车练科目二吗？', '', 1, '', at(2), null);
+  await addQuestion(1, '想了解一下报名后可以转到其他城市的驾校吗？', '', 1, '', at(1), null);
 }

@@ -152,7 +152,7 @@ function dateText(d: Date): string {
 }
 
 export function seedBuddy(ctx: SeedCtx): void {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
   const now = ctx.now();
   const insertType = db.prepare('INSERT OR IGNORE INTO buddy_types (kind, sort) VALUES (?, ?)');
   TYPES.forEach((kind, i) => insertType.run(kind, i));

@@ -12,7 +12,7 @@ const escapeHtml = (t: string) =>
   t.replace(/[<>&"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[c]!);
 
 export function seedCommunity(ctx: SeedCtx): void {
-  const { db, picture } = ctx;
+  const { sqlite: db, picture } = ctx;
   const now = ctx.now().getTime();
   const at = (daysAgo: number, hours = 0) => stamp(new Date(now - daysAgo * DAY - hours * HOUR));
 

@@ -13,7 +13,7 @@ export const DEMO_SCHOOL = '京华驾校';
 const DAY = 24 * 3600 * 1000;
 
 export function seedEnrol(ctx: SeedCtx): void {
-  const { db, picture } = ctx;
+  const { sqlite: db, picture } = ctx;
   const now = ctx.now();
   const addCollege = db.prepare('INSERT INTO colleges (city, schoolname, longitude, latitude) VALUES (?, ?, ?, ?)');
   const addSchool = db.prepare(
@@ -62,7 +62,7 @@ export function seedEnrol(ctx: SeedCtx): void {
 
 /** The demo student (user 2): enrolled at the demo school 60 days ago through the demo agent (user 3). */
 export function seedDemoEnrolment(ctx: SeedCtx): void {
-  const { db, picture } = ctx;
+  const { sqlite: db, picture } = ctx;
   const school = db.prepare('SELECT id, xiaoname FROM schools WHERE xiaoname = ?').get(DEMO_SCHOOL) as
     { id: number; xiaoname: string } | undefined;
   const student = db.prepare('SELECT name, phone FROM users WHERE id = 2').get() as

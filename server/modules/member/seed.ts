@@ -31,7 +31,7 @@ function parts(total: number, n: number): number[] {
 }
 
 export function seedMember(ctx: SeedCtx): void {
-  const { db, picture } = ctx;
+  const { sqlite: db, picture } = ctx;
   const now = ctx.now().getTime();
   const at = (daysAgo: number, hour = 0) => stamp(new Date(now - daysAgo * DAY + hour * 3600 * 1000));
 

@@ -278,21 +278,21 @@ function submit(
     const v = (fields as Record<string, unknown>)[name];
     if (typeof v === 'string') ownPictures(ctx, userid, v);
   }
-  return ctx.db.transaction(() => {
-    const person = personById(ctx.db, userid);
+  return ctx.sqlite.transaction(() => {
+    const person = personById(ctx.sqlite, userid);
     if (!person) throw new Refusal('用户不存在', 401);
     if (person.combo !== 1) throw new Refusal(`您已是${ROLE_TEXT[person.combo] ?? ''}，无需再次申请`);
-    if (ctx.db.prepare('SELECT 1 FROM partner_applications WHERE userid = ? AND state = ?').get(userid, IN_REVIEW)) {
+    if (ctx.sqlite.prepare('SELECT 1 FROM partner_applications WHERE userid = ? AND state = ?').get(userid, IN_REVIEW)) {
       throw new Refusal('您的申请正在审核中，请耐心等待');
     }
-    const open = ctx.db
+    const open = ctx.sqlite
       .prepare(
         'SELECT id, phone FROM partner_applications WHERE userid = ? AND kind = ? AND state = ? ORDER BY id DESC',
       )
       .get(userid, kind, AWAITING_PAYMENT) as { id: number; phone: string } | undefined;
     // The phone of an application awaiting payment was verified when it was made.
     if (!(open && open.phone === fields.phone)) checkSmsCode(ctx, fields.phone, code);
-    const price = method ? feeSum(ctx.db, kind) : 0;
+    const price = method ? feeSum(ctx.sqlite, kind) : 0;
     if (method) checkPrice(body, price);
     const row = {
       ...fields,
@@ -306,12 +306,12 @@ function submit(
     const columns = Object.keys(row);
     let id: number;
     if (open) {
-      ctx.db
+      ctx.sqlite
         .prepare(`UPDATE partner_applications SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`)
         .run({ ...row, id: open.id });
       id = open.id;
     } else {
-      const info = ctx.db
+      const info = ctx.sqlite
         .prepare(
           `INSERT INTO partner_applications (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
         )
@@ -348,51 +348,51 @@ function partnerByCode(db: Database.Database, code: string): { id: number; schoo
 
 /** A paid application: a campus partner's becomes an active cooperation, the others go to review. */
 export function applicationPaid(ctx: Ctx, ref: string): void {
-  const app = ctx.db.prepare('SELECT * FROM partner_applications WHERE id = ?').get(Number(ref)) as
+  const app = ctx.sqlite.prepare('SELECT * FROM partner_applications WHERE id = ?').get(Number(ref)) as
     ApplicationRow | undefined;
   if (!app) throw new PaymentRefused('申请不存在');
   if (app.paid_at) throw new PaymentRefused('该申请已支付');
   if (app.state !== AWAITING_PAYMENT) throw new PaymentRefused('该申请已处理');
   const now = stamp(ctx.now());
-  ctx.db.prepare('UPDATE partner_applications SET paid_at = ? WHERE id = ?').run(now, app.id);
-  const person = personById(ctx.db, app.userid);
-  const free = person?.combo === 1 && !partnershipOf(ctx.db, app.userid);
+  ctx.sqlite.prepare('UPDATE partner_applications SET paid_at = ? WHERE id = ?').run(now, app.id);
+  const person = personById(ctx.sqlite, app.userid);
+  const free = person?.combo === 1 && !partnershipOf(ctx.sqlite, app.userid);
   if (app.kind === PARTNER && free) {
-    ctx.db.prepare('UPDATE partner_applications SET state = ?, decided_at = ? WHERE id = ?').run(APPROVED, now, app.id);
+    ctx.sqlite.prepare('UPDATE partner_applications SET state = ?, decided_at = ? WHERE id = ?').run(APPROVED, now, app.id);
     startCooperation(ctx, app, null);
   } else {
     // Agents wait for their campus partner, schools for the service's staff; a paid application that
     // meets a role acquired in the meantime waits for the staff too.
-    ctx.db.prepare('UPDATE partner_applications SET state = ? WHERE id = ?').run(IN_REVIEW, app.id);
+    ctx.sqlite.prepare('UPDATE partner_applications SET state = ? WHERE id = ?').run(IN_REVIEW, app.id);
   }
 }
 
 /** A paid renewal: the cooperation runs a year longer, from its end or from now if it has ended. */
 export function renewalPaid(ctx: Ctx, ref: string): void {
-  const r = ctx.db.prepare('SELECT * FROM partner_renewals WHERE id = ?').get(Number(ref)) as
+  const r = ctx.sqlite.prepare('SELECT * FROM partner_renewals WHERE id = ?').get(Number(ref)) as
     { id: number; userid: number; paid_at: string | null } | undefined;
   if (!r) throw new PaymentRefused('续约单不存在');
   if (r.paid_at) throw new PaymentRefused('该续约已支付');
   const now = stamp(ctx.now());
-  const p = partnershipOf(ctx.db, r.userid);
+  const p = partnershipOf(ctx.sqlite, r.userid);
   if (!p) throw new PaymentRefused('您还没有可续约的合作');
   const endtime = yearLater(p.endtime > now ? p.endtime : now);
-  ctx.db.prepare('UPDATE partnerships SET endtime = ? WHERE userid = ?').run(endtime, r.userid);
-  setEndtime(ctx.db, r.userid, endtime);
-  ctx.db.prepare('UPDATE partner_renewals SET paid_at = ?, endtime = ? WHERE id = ?').run(now, endtime, r.id);
+  ctx.sqlite.prepare('UPDATE partnerships SET endtime = ? WHERE userid = ?').run(endtime, r.userid);
+  setEndtime(ctx.sqlite, r.userid, endtime);
+  ctx.sqlite.prepare('UPDATE partner_renewals SET paid_at = ?, endtime = ? WHERE id = ?').run(now, endtime, r.id);
 }
 
 /** Gives the applicant the role and a cooperation of one year from now. */
 export function startCooperation(ctx: Ctx, app: ApplicationRow, partnerId: number | null): void {
   const start = stamp(ctx.now());
-  ctx.db
+  ctx.sqlite
     .prepare(
       `INSERT OR REPLACE INTO partnerships (userid, kind, partner_id, schoolname, starttime, endtime, application_id)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(app.userid, app.kind, partnerId, app.schoolname, start, yearLater(start), app.id);
-  setCombo(ctx.db, app.userid, COMBO_OF[app.kind]);
-  setEndtime(ctx.db, app.userid, yearLater(start));
+  setCombo(ctx.sqlite, app.userid, COMBO_OF[app.kind]);
+  setEndtime(ctx.sqlite, app.userid, yearLater(start));
 }
 
 // ---- Handlers ----
@@ -403,7 +403,7 @@ export const applyHandlers: Handlers<Extract<keyof PartnerContract, ApplyEndpoin
   magetschool: (body, ctx) => {
     const code = text(body, 'yaoma', '合伙人推荐码', { max: 40 }).trim();
     if (!code) throw new Refusal('请输入合伙人推荐码');
-    const partner = partnerByCode(ctx.db, code);
+    const partner = partnerByCode(ctx.sqlite, code);
     const names = partner.schoolname
       .split(',')
       .map((s) => s.trim())
@@ -416,7 +416,7 @@ export const applyHandlers: Handlers<Extract<keyof PartnerContract, ApplyEndpoin
     const method = payChoice(body, 'apply', true);
     const fields = personFields(body);
     const tuima = filled(body, 'tuima', '合伙人推荐码', '请输入合伙人推荐码', 40);
-    const partner = partnerByCode(ctx.db, tuima);
+    const partner = partnerByCode(ctx.sqlite, tuima);
     return submit(ctx, userid, body, AGENT, { ...fields, tuima, partner_id: partner.id }, method);
   },
 
@@ -433,32 +433,32 @@ export const applyHandlers: Handlers<Extract<keyof PartnerContract, ApplyEndpoin
   yongmoney: (body, ctx) => {
     let kind = num(body, 'combo', '合作类型', { optional: true });
     // Without a type: the caller's own cooperation, else the campus partner's schedule.
-    if (!kind) kind = (ctx.tokenUser !== null && partnershipOf(ctx.db, ctx.tokenUser)?.kind) || PARTNER;
+    if (!kind) kind = (ctx.tokenUser !== null && partnershipOf(ctx.sqlite, ctx.tokenUser)?.kind) || PARTNER;
     if (![AGENT, PARTNER, SCHOOL].includes(kind)) throw new Refusal('合作类型不正确');
-    const data: FeeSchedule = feeSchedule(ctx.db, kind);
+    const data: FeeSchedule = feeSchedule(ctx.sqlite, kind);
     return { code: 200, msg: '操作成功', data };
   },
 
   xufei: (body, ctx) => {
     const userid = member(ctx, body);
     const method = payChoice(body, 'xufei', false);
-    return ctx.db.transaction(() => {
-      const p = partnershipOf(ctx.db, userid);
+    return ctx.sqlite.transaction(() => {
+      const p = partnershipOf(ctx.sqlite, userid);
       if (!p) throw new Refusal('您还没有可续约的合作');
-      const price = feeSum(ctx.db, p.kind);
+      const price = feeSum(ctx.sqlite, p.kind);
       checkPrice(body, price);
       // One open renewal per user: renewing again (after a failed payment) replaces it and its payment.
-      const open = ctx.db
+      const open = ctx.sqlite
         .prepare('SELECT id FROM partner_renewals WHERE userid = ? AND paid_at IS NULL ORDER BY id DESC LIMIT 1')
         .get(userid) as { id: number } | undefined;
       let ref: number;
       if (open) {
-        ctx.db
+        ctx.sqlite
           .prepare('UPDATE partner_renewals SET kind = ?, paymethod = ?, price = ?, created_at = ? WHERE id = ?')
           .run(p.kind, method, price, stamp(ctx.now()), open.id);
         ref = open.id;
       } else {
-        const info = ctx.db
+        const info = ctx.sqlite
           .prepare('INSERT INTO partner_renewals (userid, kind, paymethod, price, created_at) VALUES (?, ?, ?, ?, ?)')
           .run(userid, p.kind, method, price, stamp(ctx.now()));
         ref = Number(info.lastInsertRowid);

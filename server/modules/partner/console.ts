@@ -86,7 +86,7 @@ export const consoleHandlers: Handlers<Extract<keyof PartnerContract, ConsoleEnd
     if (guest === null) return { code: 200, msg: '操作成功', data: [] };
     const userid = guest;
     const phone = text(body, 'phone', '手机号', { optional: true, max: 20 }).trim();
-    const rows = ctx.db
+    const rows = ctx.sqlite
       .prepare(
         `${APPLICATION_SELECT} WHERE a.kind = ? AND a.partner_id = ? AND a.state = ? AND (? = '' OR instr(a.phone, ?) > 0)
          ORDER BY a.id DESC`,
@@ -102,23 +102,23 @@ export const consoleHandlers: Handlers<Extract<keyof PartnerContract, ConsoleEnd
     const sheng = num(body, 'sheng', '审核结果');
     if (sheng !== APPROVED && sheng !== REJECTED) throw new Refusal('审核结果格式不正确');
     const reason = text(body, 'reason', '驳回原因', { optional: true, max: 200 }).trim() || DEFAULT_REJECTION;
-    return ctx.db.transaction(() => {
-      const app = applicationById(ctx.db, id);
+    return ctx.sqlite.transaction(() => {
+      const app = applicationById(ctx.sqlite, id);
       if (app.partner_id !== viewer) throw new Refusal('无权审核该申请');
       if (app.state !== IN_REVIEW) throw new Refusal('该申请已处理');
       const now = stamp(ctx.now());
       if (sheng === REJECTED) {
-        ctx.db
+        ctx.sqlite
           .prepare('UPDATE partner_applications SET state = ?, reason = ?, decided_at = ? WHERE id = ?')
           .run(REJECTED, reason, now, id);
         return { code: 200, msg: '已驳回', data: null };
       }
-      const applicant = personById(ctx.db, app.userid);
+      const applicant = personById(ctx.sqlite, app.userid);
       if (!applicant) throw new Refusal('申请人不存在');
       if (applicant.combo !== 1) {
         throw new Refusal(`申请人已是${ROLE_TEXT[applicant.combo] ?? ''}，无法成为${ROLE_TEXT[COMBO_OF[AGENT]]}`);
       }
-      ctx.db.prepare('UPDATE partner_applications SET state = ?, decided_at = ? WHERE id = ?').run(APPROVED, now, id);
+      ctx.sqlite.prepare('UPDATE partner_applications SET state = ?, decided_at = ? WHERE id = ?').run(APPROVED, now, id);
       startCooperation(ctx, app, viewer);
       return { code: 200, msg: '已同意', data: null };
     })();
@@ -126,15 +126,15 @@ export const consoleHandlers: Handlers<Extract<keyof PartnerContract, ConsoleEnd
 
   daidetail: (body, ctx) => {
     const viewer = sessionUser(ctx);
-    const app = applicationById(ctx.db, positiveId(body, 'id', '申请编号'));
+    const app = applicationById(ctx.sqlite, positiveId(body, 'id', '申请编号'));
     if (app.partner_id !== viewer && app.userid !== viewer) throw new Refusal('无权查看该申请');
-    const data = ctx.db.prepare(`${APPLICATION_SELECT} WHERE a.id = ?`).get(app.id) as AgentApplication;
+    const data = ctx.sqlite.prepare(`${APPLICATION_SELECT} WHERE a.id = ?`).get(app.id) as AgentApplication;
     return { code: 200, msg: '操作成功', data };
   },
 
   mydai: (body, ctx) => {
     const userid = member(ctx, body);
-    const rows = ctx.db
+    const rows = ctx.sqlite
       .prepare(
         `SELECT u.id AS userid, COALESCE(u.icon, '') AS icon, COALESCE(u.name, '') AS name, COALESCE(u.phone, '') AS phone
          FROM partnerships p JOIN users u ON u.id = p.userid
@@ -148,7 +148,7 @@ export const consoleHandlers: Handlers<Extract<keyof PartnerContract, ConsoleEnd
   xiaoyuan: (body, ctx) => {
     const userid = member(ctx, body);
     const flags = flagsOf(body);
-    const data = students(ctx.db, 'e.school_id IN (SELECT id FROM schools WHERE userid = ?)', [userid], flags);
+    const data = students(ctx.sqlite, 'e.school_id IN (SELECT id FROM schools WHERE userid = ?)', [userid], flags);
     return { code: 200, msg: '操作成功', data };
   },
 
@@ -157,8 +157,8 @@ export const consoleHandlers: Handlers<Extract<keyof PartnerContract, ConsoleEnd
     const viewer = sessionUser(ctx);
     const agentId = positiveId(body, 'userid', '代理编号');
     const flags = flagsOf(body);
-    if (!entitledToAgent(ctx.db, viewer, agentId)) throw new Refusal('无权查看该代理的学员');
-    return { code: 200, msg: '操作成功', data: students(ctx.db, 'e.agent_id = ?', [agentId], flags) };
+    if (!entitledToAgent(ctx.sqlite, viewer, agentId)) throw new Refusal('无权查看该代理的学员');
+    return { code: 200, msg: '操作成功', data: students(ctx.sqlite, 'e.agent_id = ?', [agentId], flags) };
   },
 
   // Students brought in by any agent of the calling campus partner.
@@ -166,14 +166,14 @@ export const consoleHandlers: Handlers<Extract<keyof PartnerContract, ConsoleEnd
     const userid = member(ctx, body);
     const flags = flagsOf(body);
     const where = 'e.agent_id IN (SELECT userid FROM partnerships WHERE kind = ? AND partner_id = ?)';
-    return { code: 200, msg: '操作成功', data: students(ctx.db, where, [AGENT, userid], flags) };
+    return { code: 200, msg: '操作成功', data: students(ctx.sqlite, where, [AGENT, userid], flags) };
   },
 
   // `userid` names the student; the caller must be the student's agent, that agent's partner, or the school.
   xueyuandetail: (body, ctx) => {
     const viewer = sessionUser(ctx);
     const studentId = positiveId(body, 'userid', '学员编号');
-    const e = ctx.db
+    const e = ctx.sqlite
       .prepare(
         `SELECT e.*, s.userid AS school_user FROM enrolments e LEFT JOIN schools s ON s.id = e.school_id
          WHERE e.userid = ? AND e.flag IN (?, ?) ORDER BY e.id DESC LIMIT 1`,
@@ -181,7 +181,7 @@ export const consoleHandlers: Handlers<Extract<keyof PartnerContract, ConsoleEnd
       .get(studentId, ENROLLED, LEARNING) as
       (StudentDetail & { agent_id: number | null; school_user: number | null }) | undefined;
     const entitled =
-      e && ((e.agent_id !== null && entitledToAgent(ctx.db, viewer, e.agent_id)) || e.school_user === viewer);
+      e && ((e.agent_id !== null && entitledToAgent(ctx.sqlite, viewer, e.agent_id)) || e.school_user === viewer);
     if (!e || !entitled) throw new Refusal('无权查看该学员');
     const data: StudentDetail = {
       name: e.name,

@@ -154,7 +154,7 @@ const DEMO_PARTNER = 4;
 const DEMO_SCHOOL_USER = 5;
 
 export function seedPartner(ctx: SeedCtx): void {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
   const now = ctx.now().getTime();
   const at = (daysAgo: number) => stamp(new Date(now - daysAgo * DAY));
 

@@ -13,13 +13,13 @@ const MAX_ADDRESSES = 30;
 const COLUMNS = 'address_id, username, phone, area_name, area_detaile, area_status';
 
 export function addressOf(ctx: Ctx, userid: number, addressId: number): DeliveryAddress | undefined {
-  return ctx.db
+  return ctx.sqlite
     .prepare(`SELECT ${COLUMNS} FROM shop_addresses WHERE address_id = ? AND userid = ?`)
     .get(addressId, userid) as DeliveryAddress | undefined;
 }
 
 function addresses(ctx: Ctx, userid: number): DeliveryAddress[] {
-  return ctx.db
+  return ctx.sqlite
     .prepare(`SELECT ${COLUMNS} FROM shop_addresses WHERE userid = ? ORDER BY area_status DESC, address_id DESC`)
     .all(userid) as DeliveryAddress[];
 }
@@ -44,19 +44,19 @@ function fields(body: unknown): Fields {
 
 /** Puts the default mark on `addressId` alone. */
 function makeDefault(ctx: Ctx, userid: number, addressId: number): void {
-  ctx.db
+  ctx.sqlite
     .prepare('UPDATE shop_addresses SET area_status = 0 WHERE userid = ? AND address_id <> ?')
     .run(userid, addressId);
-  ctx.db
+  ctx.sqlite
     .prepare('UPDATE shop_addresses SET area_status = 1 WHERE userid = ? AND address_id = ?')
     .run(userid, addressId);
 }
 
 /** When the user has addresses and none is the default, the latest becomes it. */
 function keepOneDefault(ctx: Ctx, userid: number): void {
-  const has = ctx.db.prepare('SELECT 1 FROM shop_addresses WHERE userid = ? AND area_status = 1').get(userid);
+  const has = ctx.sqlite.prepare('SELECT 1 FROM shop_addresses WHERE userid = ? AND area_status = 1').get(userid);
   if (has) return;
-  const latest = ctx.db
+  const latest = ctx.sqlite
     .prepare('SELECT address_id FROM shop_addresses WHERE userid = ? ORDER BY address_id DESC LIMIT 1')
     .get(userid) as { address_id: number } | undefined;
   if (latest) makeDefault(ctx, userid, latest.address_id);
@@ -90,10 +90,10 @@ export const addressHandlers: Pick<
     const userid = member(ctx, body, 'openid');
     const f = fields(body);
     const count = (
-      ctx.db.prepare('SELECT COUNT(*) AS n FROM shop_addresses WHERE userid = ?').get(userid) as { n: number }
+      ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM shop_addresses WHERE userid = ?').get(userid) as { n: number }
     ).n;
     if (count >= MAX_ADDRESSES) throw new Refusal(`收货地址最多保存${MAX_ADDRESSES}个`);
-    const r = ctx.db
+    const r = ctx.sqlite
       .prepare(
         `INSERT INTO shop_addresses (userid, username, phone, area_name, area_detaile, area_status, created)
          VALUES (?, ?, ?, ?, ?, 0, ?)`,
@@ -110,7 +110,7 @@ export const addressHandlers: Pick<
     const f = fields(body);
     const before = addressOf(ctx, userid, id);
     if (!before) throw new Refusal('地址不存在或已删除');
-    ctx.db
+    ctx.sqlite
       .prepare(
         'UPDATE shop_addresses SET username = ?, phone = ?, area_name = ?, area_detaile = ? WHERE address_id = ? AND userid = ?',
       )
@@ -118,7 +118,7 @@ export const addressHandlers: Pick<
     if (f.area_status === 1) {
       makeDefault(ctx, userid, id);
     } else if (before.area_status === 1) {
-      const other = ctx.db
+      const other = ctx.sqlite
         .prepare(
           'SELECT address_id FROM shop_addresses WHERE userid = ? AND address_id <> ? ORDER BY address_id DESC LIMIT 1',
         )
@@ -131,7 +131,7 @@ export const addressHandlers: Pick<
   deleteAddress: (body, ctx) => {
     const userid = signedIn(ctx, body, 'openid');
     const id = idOf(body, 'addressId', '地址编号');
-    const r = ctx.db.prepare('DELETE FROM shop_addresses WHERE address_id = ? AND userid = ?').run(id, userid);
+    const r = ctx.sqlite.prepare('DELETE FROM shop_addresses WHERE address_id = ? AND userid = ?').run(id, userid);
     if (!r.changes) throw new Refusal('地址不存在或已删除');
     keepOneDefault(ctx, userid);
     return { code: 200, msg: '删除成功', data: null };

@@ -33,7 +33,7 @@ const CART_SELECT = `
 
 /** The caller's cart lines, latest first; with `ids`, only those (in the order of `ids`). */
 export function cartRows(ctx: Ctx, userid: number, ids?: number[]): CartRow[] {
-  const rows = ctx.db
+  const rows = ctx.sqlite
     .prepare(`${CART_SELECT} WHERE c.userid = ? ORDER BY c.created DESC, c.id DESC`)
     .all(userid) as CartRow[];
   if (!ids) return rows;
@@ -79,20 +79,20 @@ export const cartHandlers: Pick<
     const variant = specOf(ctx, goodsId, specs);
     if (!variant) throw new Refusal('请选择规格型号');
     if (variant.stock <= 0) throw new Refusal('该规格已售罄');
-    const existing = ctx.db
+    const existing = ctx.sqlite
       .prepare('SELECT id, number FROM shop_cart WHERE userid = ? AND spec_id = ?')
       .get(userid, variant.id) as { id: number; number: number } | undefined;
     const total = (existing?.number ?? 0) + n;
     if (total > variant.stock) throw new Refusal(`库存不足，该规格仅剩${variant.stock}件`);
     if (total > MAX_LINE) throw new Refusal(`单件商品最多购买${MAX_LINE}件`);
     if (existing) {
-      ctx.db.prepare('UPDATE shop_cart SET number = ? WHERE id = ?').run(total, existing.id);
+      ctx.sqlite.prepare('UPDATE shop_cart SET number = ? WHERE id = ?').run(total, existing.id);
     } else {
       const count = (
-        ctx.db.prepare('SELECT COUNT(*) AS n FROM shop_cart WHERE userid = ?').get(userid) as { n: number }
+        ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM shop_cart WHERE userid = ?').get(userid) as { n: number }
       ).n;
       if (count >= MAX_LINES) throw new Refusal(`购物车最多放${MAX_LINES}种商品`);
-      ctx.db
+      ctx.sqlite
         .prepare('INSERT INTO shop_cart (userid, goods_id, spec_id, number, created) VALUES (?, ?, ?, ?, ?)')
         .run(userid, goodsId, variant.id, n, stamp(ctx.now()));
     }
@@ -115,7 +115,7 @@ export const cartHandlers: Pick<
     if (next < 1) throw new Refusal('数量不能少于1件');
     if (next > MAX_LINE) throw new Refusal(`单件商品最多购买${MAX_LINE}件`);
     if (flag === '1' && next > row.stock) throw new Refusal(`库存不足，该规格仅剩${row.stock}件`);
-    ctx.db.prepare('UPDATE shop_cart SET number = ? WHERE id = ? AND userid = ?').run(next, id, userid);
+    ctx.sqlite.prepare('UPDATE shop_cart SET number = ? WHERE id = ? AND userid = ?').run(next, id, userid);
     return { code: 200, msg: '操作成功', data: null };
   },
 
@@ -123,7 +123,7 @@ export const cartHandlers: Pick<
     const userid = signedIn(ctx, body);
     const ids = idList(body, 'ids', '购物车编号');
     if (!ids.length) throw new Refusal('请选择要删除的商品');
-    const del = ctx.db.prepare('DELETE FROM shop_cart WHERE id = ? AND userid = ?');
+    const del = ctx.sqlite.prepare('DELETE FROM shop_cart WHERE id = ? AND userid = ?');
     let removed = 0;
     for (const id of ids) removed += del.run(id, userid).changes;
     if (!removed) throw new Refusal('商品不存在或已删除');
@@ -140,7 +140,7 @@ export const cartHandlers: Pick<
 
 /** The user's red-packet credit in cents (never below 0). */
 export function creditCents(ctx: Ctx, userid: number): number {
-  const row = ctx.db.prepare('SELECT xiaomoney FROM users WHERE id = ?').get(userid) as
+  const row = ctx.sqlite.prepare('SELECT xiaomoney FROM users WHERE id = ?').get(userid) as
     { xiaomoney: number } | undefined;
   return Math.max(0, cents(row?.xiaomoney ?? 0));
 }

@@ -68,7 +68,7 @@ interface SpecRow {
 
 /** A variant of a product by its `specs` text, or undefined. */
 export function specOf(ctx: Ctx, goodsId: number, specs: string): SpecRow | undefined {
-  return ctx.db
+  return ctx.sqlite
     .prepare(
       'SELECT id, goods_id, specs, price_cents, dihong_cents, img, stock FROM shop_specs WHERE goods_id = ? AND specs = ?',
     )
@@ -87,7 +87,7 @@ interface GoodsRow {
 }
 
 export function goodsOf(ctx: Ctx, id: number): GoodsRow | undefined {
-  return ctx.db
+  return ctx.sqlite
     .prepare(
       `SELECT g.id, g.title, g.futitle, g.img, g.lunimg, g.content, g.sales, k.kind
        FROM shop_goods g JOIN shop_kinds k ON k.id = g.kind_id WHERE g.id = ?`,
@@ -99,14 +99,14 @@ export const catalogueHandlers: Pick<Handlers<keyof ShopContract>, 'shoptype' | 
   shoptype: (_body, ctx) => ({
     code: 200,
     msg: '操作成功',
-    data: ctx.db.prepare('SELECT id, kind FROM shop_kinds ORDER BY sort, id').all() as { id: number; kind: string }[],
+    data: ctx.sqlite.prepare('SELECT id, kind FROM shop_kinds ORDER BY sort, id').all() as { id: number; kind: string }[],
   }),
 
   okshop: (body, ctx) => {
     const kind = short(body, 'kind', '商品分类', 40);
     const title = short(body, 'title', '搜索内容', 40);
     const { size, offset } = paging(body);
-    const rows = ctx.db
+    const rows = ctx.sqlite
       .prepare(
         `${SUMMARY} JOIN shop_kinds k ON k.id = g.kind_id
          WHERE (@kind = '' OR k.kind = @kind) AND (@title = '' OR g.title LIKE @like ESCAPE '\\')
@@ -121,7 +121,7 @@ export const catalogueHandlers: Pick<Handlers<keyof ShopContract>, 'shoptype' | 
     const userid = caller(ctx, body);
     const g = goodsOf(ctx, id);
     if (!g) throw new Refusal('商品不存在或已下架');
-    const specs = ctx.db
+    const specs = ctx.sqlite
       .prepare(
         'SELECT specs, price_cents, dihong_cents, img, stock FROM shop_specs WHERE goods_id = ? ORDER BY sort, id',
       )
@@ -133,7 +133,7 @@ export const catalogueHandlers: Pick<Handlers<keyof ShopContract>, 'shoptype' | 
       dihong: yuan(s.dihong_cents),
       stock: s.stock,
     }));
-    const pingjia = ctx.db
+    const pingjia = ctx.sqlite
       .prepare(
         `SELECT COALESCE(u.icon, '') AS icon, COALESCE(u.name, '') AS name, r.content, r.img, r.addtime
          FROM shop_reviews r LEFT JOIN users u ON u.id = r.userid
@@ -142,7 +142,7 @@ export const catalogueHandlers: Pick<Handlers<keyof ShopContract>, 'shoptype' | 
       .all(id) as ProductReview[];
     const favourite =
       userid !== null &&
-      ctx.db.prepare('SELECT 1 FROM shop_favourites WHERE userid = ? AND goods_id = ?').get(userid, id);
+      ctx.sqlite.prepare('SELECT 1 FROM shop_favourites WHERE userid = ? AND goods_id = ?').get(userid, id);
     const cheapest = [...specs].sort((a, b) => a.price_cents - b.price_cents)[0];
     const data: ProductDetail = {
       id: g.id,
@@ -166,9 +166,9 @@ export const catalogueHandlers: Pick<Handlers<keyof ShopContract>, 'shoptype' | 
     const userid = member(ctx, body);
     const id = idOf(body, 'goodsid', '商品编号');
     if (!goodsOf(ctx, id)) throw new Refusal('商品不存在或已下架');
-    const removed = ctx.db.prepare('DELETE FROM shop_favourites WHERE userid = ? AND goods_id = ?').run(userid, id);
+    const removed = ctx.sqlite.prepare('DELETE FROM shop_favourites WHERE userid = ? AND goods_id = ?').run(userid, id);
     if (removed.changes) return { code: 200, msg: '已取消收藏', data: null };
-    ctx.db
+    ctx.sqlite
       .prepare('INSERT INTO shop_favourites (userid, goods_id, created) VALUES (?, ?, ?)')
       .run(userid, id, stamp(ctx.now()));
     return { code: 200, msg: '收藏成功', data: null };

@@ -64,7 +64,7 @@ function method(body: unknown, name: string): '1' | '2' {
 
 function newOrderId(ctx: Ctx): string {
   const base = stamp(ctx.now()).replace(/\D/g, '');
-  const taken = ctx.db.prepare('SELECT 1 FROM shop_orders WHERE order_id = ?');
+  const taken = ctx.sqlite.prepare('SELECT 1 FROM shop_orders WHERE order_id = ?');
   for (;;) {
     const id = `QH${base}${String(randomInt(0, 10000)).padStart(4, '0')}`;
     if (!taken.get(id)) return id;
@@ -86,7 +86,7 @@ function placeOrder(
   releaseExpired(ctx);
   // A new order replaces the caller's earlier unpaid ones (after a failed payment the checkout
   // makes a new order): their holds go back, their payments are void.
-  const earlier = ctx.db
+  const earlier = ctx.sqlite
     .prepare('SELECT order_id FROM shop_orders WHERE userid = ? AND flag = 1 AND released_at IS NULL')
     .all(o.userid) as { order_id: string }[];
   for (const e of earlier) releaseOrder(ctx, e.order_id, '已重新下单，原订单已关闭');
@@ -112,7 +112,7 @@ function placeOrder(
   if (Math.abs(cents(shown) - amountCents) > 1) throw new Refusal('订单金额已变动，请返回重新下单');
 
   const orderId = newOrderId(ctx);
-  ctx.db
+  ctx.sqlite
     .prepare(
       `INSERT INTO shop_orders (order_id, userid, flag, source, method, goods_cents, hong_cents, amount_cents,
          address, username, phone, beizhu, cart_ids, ordertime, hold_until_ms)
@@ -135,7 +135,7 @@ function placeOrder(
       cartIds: o.cartIds.join(','),
       ordertime: stamp(ctx.now()),
     });
-  const addGoods = ctx.db.prepare(
+  const addGoods = ctx.sqlite.prepare(
     `INSERT INTO shop_order_goods (order_id, goods_id, spec_id, goodsname, specs, img, number, price_cents, dihong_cents)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -173,7 +173,7 @@ function placeOrder(
 const HELD = 'o.flag = 1 AND o.released_at IS NULL AND o.hold_until_ms > @now';
 
 function heldStock(ctx: Ctx, specId: number): number {
-  const row = ctx.db
+  const row = ctx.sqlite
     .prepare(
       `SELECT COALESCE(SUM(g.number), 0) AS n FROM shop_order_goods g JOIN shop_orders o ON o.order_id = g.order_id
        WHERE g.spec_id = @specId AND ${HELD}`,
@@ -183,7 +183,7 @@ function heldStock(ctx: Ctx, specId: number): number {
 }
 
 function releaseOrder(ctx: Ctx, orderId: string, reason: string): void {
-  ctx.db
+  ctx.sqlite
     .prepare('UPDATE shop_orders SET released_at = ?, release_reason = ? WHERE order_id = ? AND released_at IS NULL')
     .run(stamp(ctx.now()), reason, orderId);
   voidPayments(ctx, PAY_KIND, orderId, reason);
@@ -193,7 +193,7 @@ const EXPIRED = '支付超时，订单已关闭，请重新下单';
 
 /** Closes the unpaid orders whose time ran out (lazily, whenever orders are made or paid). */
 function releaseExpired(ctx: Ctx): void {
-  const due = ctx.db
+  const due = ctx.sqlite
     .prepare(
       `SELECT order_id FROM shop_orders
        WHERE flag = 1 AND released_at IS NULL AND (hold_until_ms IS NULL OR hold_until_ms <= ?)`,
@@ -205,17 +205,17 @@ function releaseExpired(ctx: Ctx): void {
 /** Ships every paid order whose delay has run out (the stand-in plays the warehouse). */
 export function shipDue(ctx: Ctx): void {
   const nowMs = ctx.now().getTime();
-  const due = ctx.db
+  const due = ctx.sqlite
     .prepare(
       'SELECT order_id, ship_due_ms FROM shop_orders WHERE flag = 2 AND ship_due_ms IS NOT NULL AND ship_due_ms <= ?',
     )
     .all(nowMs) as { order_id: string; ship_due_ms: number }[];
-  const ship = ctx.db.prepare('UPDATE shop_orders SET flag = 3, shipped_at = ? WHERE order_id = ? AND flag = 2');
+  const ship = ctx.sqlite.prepare('UPDATE shop_orders SET flag = 3, shipped_at = ? WHERE order_id = ? AND flag = 2');
   for (const o of due) ship.run(stamp(new Date(o.ship_due_ms)), o.order_id);
 }
 
 function goodsInfo(ctx: Ctx, orderId: string): OrderGoods[] {
-  const rows = ctx.db
+  const rows = ctx.sqlite
     .prepare(
       'SELECT goods_id, img, goodsname, specs, number, price_cents FROM shop_order_goods WHERE order_id = ? ORDER BY id',
     )
@@ -248,7 +248,7 @@ function toOrder(ctx: Ctx, r: OrderRow): ShopOrder {
 /** The caller's order, or a refusal that does not tell other people's orders from missing ones. */
 function ownOrder(ctx: Ctx, userid: number, body: unknown): OrderRow {
   const orderId = required(body, 'orderid', '订单编号', 40);
-  const row = ctx.db.prepare('SELECT * FROM shop_orders WHERE order_id = ?').get(orderId) as OrderRow | undefined;
+  const row = ctx.sqlite.prepare('SELECT * FROM shop_orders WHERE order_id = ?').get(orderId) as OrderRow | undefined;
   if (!row || row.userid !== userid) throw new Refusal('订单不存在');
   return row;
 }
@@ -308,7 +308,7 @@ export const orderHandlers: Pick<
     const flag = text(body, 'flag', '订单状态', { optional: true, max: 2 }).trim();
     if (flag !== '' && !['2', '3', '4', '5'].includes(flag)) throw new Refusal('订单状态格式不正确');
     shipDue(ctx);
-    const rows = ctx.db
+    const rows = ctx.sqlite
       .prepare(
         `SELECT * FROM shop_orders WHERE userid = ? AND flag >= 2 AND (? = '' OR flag = ?)
          ORDER BY ordertime DESC, rowid DESC`,
@@ -330,7 +330,7 @@ export const orderHandlers: Pick<
     if (o.flag === FLAG.unpaid) throw new Refusal('订单尚未支付');
     if (o.flag === FLAG.toShip) throw new Refusal('订单尚未发货，请耐心等待');
     if (o.flag !== FLAG.toReceive) throw new Refusal('该订单已确认收货');
-    ctx.db
+    ctx.sqlite
       .prepare('UPDATE shop_orders SET flag = 4, received_at = ? WHERE order_id = ? AND flag = 3')
       .run(stamp(ctx.now()), o.order_id);
     return { code: 200, msg: '确认收货成功', data: null };
@@ -347,11 +347,11 @@ export const orderHandlers: Pick<
     if (o.flag !== FLAG.toReview) throw new Refusal('确认收货后才能评价');
     const at = stamp(ctx.now());
     const goods = [...new Set(goodsInfo(ctx, o.order_id).map((g) => g.goodsid))];
-    const add = ctx.db.prepare(
+    const add = ctx.sqlite.prepare(
       'INSERT INTO shop_reviews (goods_id, userid, order_id, content, img, addtime) VALUES (?, ?, ?, ?, ?, ?)',
     );
     for (const goodsId of goods) add.run(goodsId, userid, o.order_id, content, img, at);
-    ctx.db
+    ctx.sqlite
       .prepare('UPDATE shop_orders SET flag = 5, reviewed_at = ? WHERE order_id = ? AND flag = 4')
       .run(at, o.order_id);
     return { code: 200, msg: '评价成功', data: null };
@@ -363,7 +363,7 @@ export const orderHandlers: Pick<
  * the cart lines of a cart order removed, stock and sales moved.
  */
 export function orderPaid(ctx: Ctx, ref: string): void {
-  const o = ctx.db.prepare('SELECT * FROM shop_orders WHERE order_id = ?').get(ref) as
+  const o = ctx.sqlite.prepare('SELECT * FROM shop_orders WHERE order_id = ?').get(ref) as
     | (OrderRow & { released_at: string | null; release_reason: string | null; hold_until_ms: number | null })
     | undefined;
   if (!o) throw new PaymentRefused('订单不存在');
@@ -374,7 +374,7 @@ export function orderPaid(ctx: Ctx, ref: string): void {
   // The holds make these hold; checked again so that money or stock never goes below 0.
   const credit = creditCents(ctx, o.userid);
   if (o.hong_cents > credit) throw new PaymentRefused('红包余额不足，请重新下单');
-  const rows = ctx.db
+  const rows = ctx.sqlite
     .prepare(
       `SELECT g.goods_id, g.spec_id, g.number, g.goodsname, g.specs, s.stock FROM shop_order_goods g
        JOIN shop_specs s ON s.id = g.spec_id WHERE g.order_id = ?`,
@@ -390,19 +390,19 @@ export function orderPaid(ctx: Ctx, ref: string): void {
   for (const r of rows) {
     if (r.number > r.stock) throw new PaymentRefused(`库存不足：${r.goodsname}（${r.specs}）仅剩${r.stock}件`);
   }
-  ctx.db
+  ctx.sqlite
     .prepare('UPDATE shop_orders SET flag = 2, paid_at = ?, ship_due_ms = ? WHERE order_id = ? AND flag = 1')
     .run(stamp(now), now.getTime() + ctx.settings.shipDelayMs, o.order_id);
   if (o.hong_cents > 0) {
-    ctx.db.prepare('UPDATE users SET xiaomoney = ? WHERE id = ?').run(yuan(credit - o.hong_cents), o.userid);
+    ctx.sqlite.prepare('UPDATE users SET xiaomoney = ? WHERE id = ?').run(yuan(credit - o.hong_cents), o.userid);
     recordRedPacket(ctx, o.userid, '青禾优选下单抵扣', 2, yuan(o.hong_cents));
   }
   if (o.source === 'cart' && o.cart_ids) {
-    const del = ctx.db.prepare('DELETE FROM shop_cart WHERE id = ? AND userid = ?');
+    const del = ctx.sqlite.prepare('DELETE FROM shop_cart WHERE id = ? AND userid = ?');
     for (const id of o.cart_ids.split(',')) del.run(Number(id), o.userid);
   }
-  const move = ctx.db.prepare('UPDATE shop_specs SET stock = stock - ? WHERE id = ?');
-  const sold = ctx.db.prepare('UPDATE shop_goods SET sales = sales + ? WHERE id = ?');
+  const move = ctx.sqlite.prepare('UPDATE shop_specs SET stock = stock - ? WHERE id = ?');
+  const sold = ctx.sqlite.prepare('UPDATE shop_goods SET sales = sales + ? WHERE id = ?');
   for (const r of rows) {
     move.run(r.number, r.spec_id);
     sold.run(r.number, r.goods_id);

@@ -154,7 +154,7 @@ const FAVOURITES: [number, string][] = [
 ];
 
 export function seedShop(ctx: SeedCtx): void {
-  const { db, picture } = ctx;
+  const { sqlite: db, picture } = ctx;
   const now = ctx.now().getTime();
 
   const addKind = db.prepare('INSERT INTO shop_kinds (kind, sort) VALUES (?, ?)');

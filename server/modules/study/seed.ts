@@ -25,7 +25,7 @@ const CHECKINS: [number, number, number][] = [
 ];
 
 export function seedStudy(ctx: SeedCtx): void {
-  const { db, picture } = ctx;
+  const { sqlite: db, picture } = ctx;
   const now = ctx.now().getTime();
 
   const addArticle = db.prepare('INSERT INTO articles (title, img, vedio, info, oktime) VALUES (?, ?, ?, ?, ?)');

@@ -90,4 +90,6 @@ export interface AccountContract {
   selectphone: Endpoint<NoBody, string>;
   fankui: Endpoint<{ content: string; userid: UserId }, null>;
   liuyanlist: Endpoint<WithUser, QuestionRecord[]>;
+  /** Ends the session whose token the request carries (this device only). */
+  logout: Endpoint<NoBody, null>;
 }

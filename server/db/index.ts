@@ -1,0 +1,275 @@
+// The one data layer of the service: a Kysely instance on the embedded SQLite file (the default)
+// or on PostgreSQL (`DATABASE_URL`), the numbered migrations, and units of work.
+//
+// A unit of work is one transaction. On SQLite the process holds the only connection, so units
+// run one after another (`BEGIN IMMEDIATE`), and an await inside one never lets another's writes
+// join it. On PostgreSQL several processes share the database: every unit is a serializable
+// transaction, and one that the database aborts for a conflict with a parallel unit (or a
+// deadlock) is run again from the start, a bounded number of times. So a rule that reads and then
+// writes (a credit spent once, stock sold once, one open payment per thing paid for) holds across
+// processes as it holds in one.
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, sql } from 'kysely';
+import fs from 'node:fs';
+import path from 'node:path';
+import pg from 'pg';
+import * as initial from './migrations/0001_initial.ts';
+import { type Engine } from './sql.ts';
+import type { Database } from './tables.ts';
+
+export type { Engine } from './sql.ts';
+export type { Database } from './tables.ts';
+export type Db = Kysely<Database>;
+
+export const DB_FILE = 'qinghe.db';
+
+/** The migrations in order; a new one gets the next number and is never changed once released. */
+export const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+};
+
+export const CODE_SCHEMA = Object.keys(migrations).at(-1)!;
+
+export interface Store {
+  engine: Engine;
+  /** The database outside any unit (reads that need no transaction, and the units' base). */
+  db: Db;
+  /** SQLite's own connection (SQLite only). */
+  sqlite: BetterSqlite3.Database | null;
+  /** Where the data lives, for messages: the file, or host/database (never the password). */
+  where: string;
+  /** Runs `work` as one unit of work (see the top of this file); commits when it returns. */
+  unit<T>(work: (db: Db) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** A start that cannot go on: main prints the message as it stands (one line, no stack). */
+export class StartError extends Error {}
+
+export interface StoreOptions {
+  dataDir: string;
+  /** postgres://… ; empty for the SQLite file in the data folder. */
+  databaseUrl?: string;
+  /** Connections of this process to PostgreSQL. */
+  poolSize?: number;
+}
+
+export async function openStore(opts: StoreOptions): Promise<Store> {
+  return opts.databaseUrl ? openPostgres(opts.databaseUrl, opts.poolSize ?? 10) : openSqlite(opts.dataDir);
+}
+
+// ---- SQLite
+
+/** The most statements kept compiled; statements built with varying lists stay well below it. */
+const STATEMENT_CACHE = 1000;
+
+/**
+ * The query builder prepares every statement it runs, and compiling the same SQL on every
+ * request was the largest single cost of a request: `prepare` answers the compiled statement of a
+ * text it has seen. Nothing iterates a statement or changes its mode, so one serves every caller.
+ */
+function cacheStatements(db: BetterSqlite3.Database): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  db.prepare = ((text: string) => {
+    let statement = cache.get(text);
+    if (!statement) {
+      if (cache.size >= STATEMENT_CACHE) cache.clear();
+      statement = compile(text);
+      cache.set(text, statement);
+    }
+    return statement;
+  }) as typeof db.prepare;
+}
+
+function openSqlite(dataDir: string): Store {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, DB_FILE);
+  const sqlite = new BetterSqlite3(file);
+  cacheStatements(sqlite);
+  sqlite.pragma('journal_mode = WAL');
+  // An acknowledged write is on the disk before its answer leaves, power cut or not.
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  let queue: Promise<unknown> = Promise.resolve();
+  return {
+    engine: 'sqlite',
+    db,
+    sqlite,
+    where: file,
+    unit<T>(work: (db: Db) => Promise<T>): Promise<T> {
+      const run = queue.then(async () => {
+        sqlite.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await work(db);
+          sqlite.exec('COMMIT');
+          return result;
+        } catch (err) {
+          if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
+          throw err;
+        }
+      });
+      queue = run.catch(() => undefined);
+      return run;
+    },
+    async close() {
+      await queue;
+      await db.destroy();
+    },
+  };
+}
+
+// ---- PostgreSQL
+
+// COUNT and SUM of whole numbers come back as int8 and numeric, which pg answers as text so that
+// no digit is lost; the service's numbers all fit a double.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+
+/** How often a unit aborted for a conflict is tried in all. */
+const UNIT_TRIES = 12;
+const RETRYABLE = new Set(['40001', '40P01']);
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function describeUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.hostname}${u.port ? `:${u.port}` : ''}${u.pathname}`;
+  } catch {
+    return '（无法解析的地址）';
+  }
+}
+
+async function openPostgres(url: string, poolSize: number): Promise<Store> {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new StartError('DATABASE_URL 不是有效的地址（应为 postgres://用户:密码@主机:端口/数据库）');
+  }
+  if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:')
+    throw new StartError('DATABASE_URL 只支持 postgres:// 地址');
+  const where = describeUrl(url);
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    // A lost or unreachable database answers a failure within seconds; a request never hangs.
+    connectionTimeoutMillis: 5000,
+    query_timeout: 15_000,
+    statement_timeout: 10_000,
+    idleTimeoutMillis: 30_000,
+    keepAlive: true,
+  });
+  // A connection that breaks while idle is dropped from the pool; the next unit opens a new one.
+  pool.on('error', (err) => console.error(`[db] 数据库连接中断（${where}）：${err.message}`));
+  try {
+    const client = await pool.connect();
+    client.release();
+  } catch (err) {
+    await pool.end().catch(() => undefined);
+    throw new StartError(`无法连接数据库 ${where}：${reason(err)}`);
+  }
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    engine: 'postgres',
+    db,
+    sqlite: null,
+    where,
+    async unit<T>(work: (db: Db) => Promise<T>): Promise<T> {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await db.transaction().setIsolationLevel('serializable').execute(work);
+        } catch (err) {
+          if (attempt >= UNIT_TRIES || !RETRYABLE.has((err as { code?: string }).code ?? '')) throw err;
+          // Back off a little, more each time, so parallel units stop meeting each other.
+          await sleep(Math.random() * 4 * attempt);
+        }
+      }
+    },
+    async close() {
+      await db.destroy();
+    },
+  };
+}
+
+/** A connection failure in a few words (the driver's own text, the code when there is none). */
+function reason(err: unknown): string {
+  const e = err as NodeJS.ErrnoException & { errors?: Error[] };
+  if (e.code === 'ECONNREFUSED') return '连接被拒绝（数据库未启动，或端口不对）';
+  if (e.code === 'ENOTFOUND' || e.code === 'EAI_AGAIN') return '找不到该主机';
+  if (e.code === 'ETIMEDOUT' || /timeout/i.test(e.message ?? '')) return '连接超时';
+  if (e.code === '28P01') return '用户名或密码错误';
+  if (e.code === '3D000') return '数据库不存在';
+  const first = e.errors?.[0]?.message;
+  return e.message || first || String(e.code ?? err);
+}
+
+// ---- Migrations and the seed
+
+/**
+ * Brings the database to the code's schema. Refuses a database that has migrations this code does
+ * not know (it was moved on by a newer release): running on it could corrupt what that release wrote.
+ */
+export async function migrate(store: Store): Promise<void> {
+  const known = Object.keys(migrations);
+  const done = await executedMigrations(store.db);
+  const unknown = done.filter((n) => !known.includes(n));
+  if (unknown.length) {
+    throw new StartError(
+      `数据库的结构版本 ${done.at(-1)} 比本程序的 ${CODE_SCHEMA} 新（未知的迁移：${unknown.join('、')}）：请升级程序后再启动`,
+    );
+  }
+  const migrator = new Migrator({ db: store.db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? '';
+    throw new Error(`migration ${failed} failed: ${(error as Error).message}`, { cause: error });
+  }
+}
+
+async function executedMigrations(db: Db): Promise<string[]> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
+  if (!tables.some((t) => t.name === 'kysely_migration')) return [];
+  const r = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(db);
+  return r.rows.map((row) => row.name);
+}
+
+/** Whether the seed has run on this database. */
+export async function isSeeded(db: Db): Promise<boolean> {
+  const row = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst();
+  return !!row;
+}
+
+/**
+ * Runs `seed` once per database, in one unit of work with the mark that it ran. On PostgreSQL a
+ * lock makes a second process that starts at the same moment wait and then find the mark.
+ * Answers whether this call seeded.
+ */
+export async function seedOnce(store: Store, seed: (db: Db) => Promise<void>, at: Date): Promise<boolean> {
+  return store.unit(async (db) => {
+    if (store.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(7210128)`.execute(db);
+    if (await isSeeded(db)) return false;
+    await seed(db);
+    await db.insertInto('meta').values({ key: 'seeded', value: at.toISOString() }).execute();
+    if (store.engine === 'postgres') await syncIdentities(db);
+    return true;
+  });
+}
+
+/**
+ * On PostgreSQL, sets every identity column's next value past the rows there (rows written with
+ * their ids given, by the seed or a copy, leave the sequence behind).
+ */
+export async function syncIdentities(db: Db): Promise<void> {
+  const cols = await sql<{ table_name: string; column_name: string }>`
+    SELECT table_name, column_name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(db);
+  for (const { table_name: t, column_name: c } of cols.rows) {
+    await sql`SELECT setval(pg_get_serial_sequence(${t}, ${c}), COALESCE((SELECT MAX(${sql.ref(c)}) FROM ${sql.table(t)}), 0) + 1, false)`.execute(
+      db,
+    );
+  }
+}
