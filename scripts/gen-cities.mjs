@@ -2,7 +2,7 @@
 // cities with their centres (server/data/cities.json) from well-kept packages:
 //   names and codes  @vant/area-data (GB/T 2260), the 333 prefecture-level cities and the 4 municipalities
 //   pinyin           pinyin-pro, on the short name (北京市 → 北京, 延边朝鲜族自治州 → 延边)
-//   centres          echarts 4.9.0 map files (GCJ-02 `cp` of each city; the country file for the municipalities)
+//   centres          echarts 4.9.0 map files (installed as echarts-4) (GCJ-02 `cp` of each city; the country file for the municipalities)
 // Run with `npm run gen:cities`; both outputs are committed, so neither the app nor the server
 // needs these packages at run time.
 import { readFileSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs';
@@ -96,7 +96,7 @@ function cityRows() {
 }
 
 function centres() {
-  const dir = join(dirname(require.resolve('echarts/package.json')), 'map', 'json');
+  const dir = join(dirname(require.resolve('echarts-4/package.json')), 'map', 'json');
   const byName = new Map();
   const byShort = new Map();
   for (const file of readdirSync(join(dir, 'province'))) {
