@@ -19,11 +19,12 @@ import { SEED_PNG, pictureWriter, seedRaster } from './lib/pictures.ts';
 import { PaymentRefused, findPayment, refuseNotice, signMatches } from './lib/payments.ts';
 import { Refusal } from './lib/refusal.ts';
 import { paySecret } from './lib/secret.ts';
+import { databaseLimitStore } from './lib/limits.ts';
 import { sessionUser, tokenOf, touchSession } from './lib/sessions.ts';
 import { WrongCode, countWrongTry } from './lib/sms.ts';
 import { stamp } from './lib/time.ts';
 import type { Ctx, Handler, Module, SeedCtx, Settings } from './lib/types.ts';
-import { UPLOAD_LIMIT, pictureType, storeUpload } from './lib/upload.ts';
+import { QUOTA_MESSAGE, UPLOAD_LIMIT, pictureType, storeUpload, withinQuota } from './lib/upload.ts';
 import { writeUpdatePackage } from './modules/core.ts';
 import { handlers, modules } from './modules/index.ts';
 import { type Db, type Store, migrate, openStore, seedOnce } from './db/index.ts';
@@ -169,7 +170,8 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     // query; the stand-in keeps each clip's first frame beside it as a .jpg.
     rewriteUrl: (req) => videoSnapshot(req.url ?? '/'),
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: false,
+    // Behind a reverse proxy, the client address comes from X-Forwarded-For, from the proxies named.
+    trustProxy: settings.trustProxy === false ? false : settings.trustProxy.join(','),
     // A request the HTTP parser cannot read still gets an envelope.
     clientErrorHandler(_err, socket) {
       if (!socket.writable) return socket.destroy();
@@ -228,7 +230,8 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     // Only over https would a browser keep it.
     strictTransportSecurity: origin.startsWith('https:') ? { maxAge: 15552000 } : false,
   });
-  await app.register(rateLimit, { global: false });
+  // The limits' windows live in the database, shared by every server process.
+  await app.register(rateLimit, { global: false, store: databaseLimitStore(store, now) });
 
   // Bodies: JSON (an empty body is an empty record), form-encoded, anything else as text.
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -325,6 +328,10 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     const user = await userOf(req);
     if (user === null) return refuse('请登录后操作', 401);
     if (!req.isMultipart()) return refuse('请选择要上传的图片');
+    const who = { userid: user, address: req.ip };
+    const overQuota = () => reply.status(429).send({ code: 429, msg: QUOTA_MESSAGE, fileName: '', url: '' });
+    // A sender over a limit is refused before its file is read.
+    if (!(await store.unit((tx) => withinQuota(tx, settings.uploadQuota, who, 0, now())))) return overQuota();
     let bytes: Buffer | null = null;
     try {
       for await (const part of req.parts()) {
@@ -345,13 +352,17 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     if (!bytes || !bytes.length) return refuse('请选择要上传的图片');
     const type = pictureType(bytes);
     if (!type) return refuse('只能上传图片（PNG、JPEG、GIF、WebP）');
-    const file = storeUpload(settings.dataDir, bytes, type);
-    await store.unit((tx) =>
-      tx
+    const size = bytes.length;
+    const file = await store.unit(async (tx) => {
+      if (!(await withinQuota(tx, settings.uploadQuota, who, size, now()))) return null;
+      const stored = storeUpload(settings.dataDir, bytes!, type);
+      await tx
         .insertInto('uploads')
-        .values({ path: file, userid: user, type, size: bytes!.length, created: stamp(now()) })
-        .execute(),
-    );
+        .values({ path: stored, userid: user, type, size, created: stamp(now()), address: who.address })
+        .execute();
+      return stored;
+    });
+    if (!file) return overQuota();
     return reply.send({ code: 200, msg: '上传成功', fileName: origin + file, url: origin + file });
   });
 

@@ -36,6 +36,7 @@ export interface UploadsTable {
   type: string;
   size: number;
   created: string;
+  address: Generated<string>;
 }
 
 export interface UsersTable {
@@ -606,8 +607,15 @@ export interface BuddySignupsTable {
   addtime: string;
 }
 
+export interface RateWindowsTable {
+  key: string;
+  hits: number;
+  started_ms: number;
+}
+
 export interface Database {
   meta: MetaTable;
+  rate_windows: RateWindowsTable;
   payments: PaymentsTable;
   payment_refusals: PaymentRefusalsTable;
   uploads: UploadsTable;

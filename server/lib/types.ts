@@ -40,6 +40,13 @@ export interface Settings {
   workers: number;
   /** Connections each process keeps to PostgreSQL (DB_POOL). */
   dbPool: number;
+  /**
+   * Which proxies' X-Forwarded-For to believe for the client address (TRUST_PROXY): false (the
+   * connection's address) or a list of proxy addresses and ranges.
+   */
+  trustProxy: false | string[];
+  /** Uploads one user may make (files and bytes) per hour and per day, and one client address per hour. */
+  uploadQuota: UploadQuota;
   /** Origin of the full addresses in answers (PUBLIC_URL; default the listening address). */
   publicUrl: string;
   /** The demo SMS code ('' when codes are random). */
@@ -58,6 +65,15 @@ export interface Settings {
   /** How long an unpaid shop order holds its stock and red packet (ms). */
   orderHoldMs: number;
   geoKey: string;
+}
+
+export interface UploadQuota {
+  userFilesHour: number;
+  userBytesHour: number;
+  userFilesDay: number;
+  userBytesDay: number;
+  addressFilesHour: number;
+  addressBytesHour: number;
 }
 
 export type Handler<N extends EndpointName> = (body: BodyOf<N>, ctx: Ctx) => Reply<N> | Promise<Reply<N>>;
