@@ -109,6 +109,36 @@ export function videoSnapshot(url: string): string {
   return m ? `${m[1]}.jpg` : url;
 }
 
+/**
+ * Opens the database of the settings, brings it to the code's migrations and seeds a new one;
+ * the first of several processes does this before it starts the others.
+ */
+export async function prepareDatabase(
+  settings: Settings,
+  now: () => Date = () => new Date(),
+  seedOnly?: readonly string[],
+): Promise<{ store: Store; seeded: boolean; where: string; close(): Promise<void> }> {
+  const store = await openStore({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.dbPool,
+  });
+  try {
+    fs.mkdirSync(path.join(settings.dataDir, 'files'), { recursive: true });
+    await migrate(store);
+    const all = modules as unknown as readonly Module<EndpointName>[];
+    const seeded = await seedOnce(store, (db) => seedModules(store, db, all, settings.dataDir, now, seedOnly), now());
+    // A new SQLite database goes into the main file at once, so its size reads true.
+    if (seeded) store.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
+    paySecret(settings.dataDir);
+    writeUpdatePackage(settings.dataDir, settings.appVersion);
+    return { store, seeded, where: store.where, close: () => store.close() };
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+}
+
 /** Every module's seed, in module order, within the seed's unit of work. */
 async function seedModules(
   store: Store,
@@ -139,26 +169,9 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
   const { settings } = opts;
   const now = opts.now ?? (() => new Date());
   const all = modules as unknown as readonly Module<EndpointName>[];
-  const store = await openStore({
-    dataDir: settings.dataDir,
-    databaseUrl: settings.databaseUrl,
-    poolSize: settings.dbPool,
-  });
-  let seeded = false;
-  try {
-    fs.mkdirSync(path.join(settings.dataDir, 'files'), { recursive: true });
-    await migrate(store);
-    seeded = await seedOnce(store, (db) => seedModules(store, db, all, settings.dataDir, now, opts.seedOnly), now());
-    // A new SQLite database goes into the main file at once, so its size reads true.
-    if (seeded) store.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
-  } catch (err) {
-    await store.close();
-    throw err;
-  }
+  const { store, seeded } = await prepareDatabase(settings, now, opts.seedOnly);
   const { db } = store;
   const sqlite = store.sqlite as BetterSqlite3.Database;
-  paySecret(settings.dataDir);
-  writeUpdatePackage(settings.dataDir, settings.appVersion);
   const hooks = paidHooks(all);
   const table = handlers as unknown as Record<string, AnyHandler>;
   const filesDir = path.join(settings.dataDir, 'files');
