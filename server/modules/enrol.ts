@@ -6,7 +6,8 @@
 // - schools: a partner driving school. `userid` is the "合作驾校" user who runs it (null for none);
 //   `city` the city it is in, `address` its place as shown (province followed by city);
 //   `schoolname` the colleges it serves joined by ","; `havebaoren` the students enrolled before
-//   this service kept records (the number shown adds the paid enrolments).
+//   this service kept records (the number shown adds the paid enrolments). The operator's
+//   papers (`yingyeimg`, `faname`, `fazhengfan`) are answered only to the school's own account.
 // - school_kinds: school_id, kind ("C1驾驶证" …), price (yuan, text as the forms send it),
 //   points (the learner-card points of the type), sort.
 // - enrolments: one per `baoming`. `flag` 1 awaiting payment, 2 enrolled (paid), 3 learning (the
@@ -163,6 +164,19 @@ function space(s: SchoolRow, from: { lng: number; lat: number } | null): { text:
   return { text: km.toFixed(2), km };
 }
 
+/**
+ * The operator's papers (licence pictures, name, identity card pictures) go only to the account
+ * that runs the school, whose data screen edits them; everyone else, a guest included, gets them
+ * empty. The pictures are uploads under random names, so an address never answered to someone
+ * else cannot be found.
+ */
+function operatorPapers(ctx: Ctx, s: SchoolRow): Pick<School, 'yingyeimg' | 'faname' | 'fazhengfan'> {
+  const owner = s.userid !== null && ctx.tokenUser === s.userid;
+  return owner
+    ? { yingyeimg: s.yingyeimg, faname: s.faname, fazhengfan: s.fazhengfan }
+    : { yingyeimg: '', faname: '', fazhengfan: '' };
+}
+
 function firstPicture(list: string): string {
   return list.split(',').find((p) => p.trim()) ?? '';
 }
@@ -294,9 +308,7 @@ export const enrolModule: Module<keyof EnrolContract> = {
         info: s.info,
         xiangmu,
         schoolname: s.schoolname,
-        yingyeimg: s.yingyeimg,
-        faname: s.faname,
-        fazhengfan: s.fazhengfan,
+        ...operatorPapers(ctx, s),
         havebaoren: await enrolledCount(ctx, s),
       };
       return { code: 200, msg: '操作成功', data };

@@ -110,3 +110,59 @@ describe('updatejia', () => {
     expect(await s.call('updatejia', body, { token: me.token })).toMatchObject({ code: 500, msg });
   });
 });
+
+describe("the operator's papers in the school record", () => {
+  const papers = { yingyeimg: '', faname: '周建国', fazhengfan: '' };
+  beforeAll(async () => {
+    Object.assign(papers, { yingyeimg: licence, fazhengfan: `${front},${back}` });
+    await s.db.updateTable('schools').set(papers).where('id', '=', school.id).execute();
+  });
+  type Paper = keyof typeof papers;
+  /** The stored value as answered: pictures as full addresses. */
+  const answered = (field: Paper) =>
+    field === 'faname'
+      ? papers.faname
+      : papers[field]
+          .split(',')
+          .map((p) => s.origin + p)
+          .join(',');
+  const callers = {
+    guest: async () => undefined,
+    'another user': async () => (await s.login('13800000002')).token,
+    owner: async () => (await s.login('13800000005')).token,
+  };
+  type Caller = keyof typeof callers;
+  const FIELDS: Paper[] = ['yingyeimg', 'faname', 'fazhengfan'];
+  const cases = (Object.keys(callers) as Caller[]).flatMap((who) =>
+    FIELDS.map((field): [Caller, Paper, 'stored' | 'empty'] => [who, field, who === 'owner' ? 'stored' : 'empty']),
+  );
+
+  it.each(cases)('%s reads %s %s', async (who, field, expected) => {
+    const r = await s.call('jiaxiaodetail', { id: school.id }, { token: await callers[who]() });
+    expect(r.code).toBe(200);
+    expect(r.data[field]).toBe(expected === 'stored' ? answered(field) : '');
+  });
+
+  it('answers everyone the same public fields, and no school list answers the papers to others', async () => {
+    const row = await s.db.selectFrom('schools').selectAll().where('id', '=', school.id).executeTakeFirstOrThrow();
+    const publicFields: unknown[] = [];
+    const toOthers: unknown[] = [];
+    for (const who of Object.keys(callers) as Caller[]) {
+      const token = await callers[who]();
+      const { data } = await s.call('jiaxiaodetail', { id: school.id }, { token });
+      publicFields.push({ ...data, yingyeimg: undefined, faname: undefined, fazhengfan: undefined });
+      if (who === 'owner') continue;
+      const college = row.schoolname.split(',')[0]!;
+      toOthers.push(
+        data,
+        (await s.call('jiaxiao', { schoolname: college, longitude: '', latitude: '' }, { token })).data,
+        (await s.call('cityjiaxiao', { city: row.city, longitude: '', latitude: '', userid: '' }, { token })).data,
+      );
+    }
+    expect(publicFields[0]).toMatchObject({ id: school.id, xiaoname: row.xiaoname, phone: row.phone });
+    expect(publicFields.slice(1)).toEqual([publicFields[0], publicFields[0]]);
+    const text = JSON.stringify(toOthers);
+    expect(text).toContain(row.xiaoname);
+    for (const secret of [licence, front, back, papers.faname]) expect(text).not.toContain(secret);
+  });
+});
