@@ -13,6 +13,8 @@
 //   npm run bench:server -- --database sqlite --workers 1 one of them
 //   npm run bench:server -- --rounds 3 --seconds 20
 //   npm run bench:server -- --against ce1cfa2             also SQLite on the tree of a commit
+//   npm run bench:server -- --database postgres --workers 4 --kill 5
+//                                                         SIGKILL a worker 5 times during the run
 //
 // PostgreSQL: a throwaway cluster of Debian's server in a temporary folder, durable (fsync on),
 // or the server of --postgres postgres://… (its user must be allowed to create databases).
@@ -33,6 +35,7 @@ const arg = (name, fallback) => (flag(name) === undefined ? fallback : Number(fl
 const CLIENTS = Math.min(200, arg('clients', 50));
 const SECONDS = Math.min(120, arg('seconds', 30));
 const ROUNDS = Math.max(1, arg('rounds', 1));
+const KILLS = arg('kill', 0);
 const root = new URL('..', import.meta.url).pathname;
 
 const only = flag('database');
@@ -197,7 +200,23 @@ async function measure(config, round) {
   }
 
   const started = performance.now();
+  // --kill N: SIGKILL one worker process N times, spread over the run (several processes only).
+  const kills = [];
+  if (KILLS && config.workers > 1) {
+    for (let k = 1; k <= KILLS; k++) {
+      kills.push(
+        new Promise((r) => setTimeout(r, (SECONDS * 1000 * k) / (KILLS + 1))).then(() => {
+          const children = execFileSync('pgrep', ['-P', String(server.pid)], { encoding: 'utf8' })
+            .trim()
+            .split('\n');
+          const victim = children[k % children.length];
+          if (victim) process.kill(Number(victim), 'SIGKILL');
+        }),
+      );
+    }
+  }
   await Promise.all(users.map((u, n) => client(u, n)));
+  await Promise.all(kills);
   const elapsed = (performance.now() - started) / 1000;
 
   latencies.sort((a, b) => a - b);
