@@ -42,8 +42,11 @@ describe('articles', () => {
 
 describe('practice questions', () => {
   it('answers a run of questions whose answer is one of their options', async () => {
-    const bank = s.standIn.sqlite.prepare('SELECT COUNT(*) AS n FROM theory_questions').get() as { n: number };
-    expect(bank.n).toBeGreaterThanOrEqual(50);
+    const bank = await s.db
+      .selectFrom('theory_questions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(bank.n)).toBeGreaterThanOrEqual(50);
     const r = await s.call('lianxiti', { userid: '' });
     expect(r.code).toBe(200);
     expect(r.data).toHaveLength(RUN_SIZE);
