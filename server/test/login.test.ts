@@ -84,9 +84,11 @@ describe('SMS codes', () => {
       for (const phone of ['13970000005', '13970000006', '13970000007']) {
         const r = await prod.call('sendmessage', { phone });
         expect(JSON.stringify(r)).not.toMatch(/\d{6}/);
-        const code = (
-          prod.standIn.sqlite.prepare('SELECT code FROM sms_codes WHERE phone = ?').get(phone) as { code: string }
-        ).code;
+        const { code } = await prod.db
+          .selectFrom('sms_codes')
+          .select('code')
+          .where('phone', '=', phone)
+          .executeTakeFirstOrThrow();
         expect(log.mock.calls.some((c) => String(c[0]).includes(`验证码 ${code}`))).toBe(true);
         codes.push(code);
       }
