@@ -1,6 +1,7 @@
 // Member centre against a freshly seeded service: the user record by role, the learner card from
 // claim to redemption, statements, withdrawals and invitations.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { day } from '../lib/time.ts';
 import { freshServer, post, type TestServer } from '../test/harness.ts';
 
 let s: TestServer;
@@ -325,6 +326,30 @@ describe('the partner programme entry check', () => {
     expect([200, 600]).toContain(coop.code);
     if (coop.code === 600) expect(coop.status).toBe(1);
     expect((await s.call('ushengs', { userid: '' })).code).toBe(401);
+  });
+});
+
+describe('learner card numbers', () => {
+  it('are "XC" and 14 digits that neither the date nor the user id gives away, different for each card', async () => {
+    const numbers: string[] = [];
+    for (const phone of ['13900000061', '13900000062', '13900000063']) {
+      const me = await s.login(phone);
+      await enrolAtDemoSchool(me, phone);
+      expect((await s.call('lingca', { userid: me.userid }, { token: me.token })).code).toBe(200);
+      const card = (await s.call('getca', { userid: me.userid }, { token: me.token })).data;
+      expect(card.order_id).toMatch(/^XC\d{14}$/);
+      expect(card.order_id).not.toBe(`XC${day(s.now()).replace(/-/g, '')}${String(me.userid).padStart(6, '0')}`);
+      const held = await s.db
+        .selectFrom('learner_cards')
+        .select('order_id')
+        .where('userid', '=', me.userid)
+        .executeTakeFirstOrThrow();
+      expect(held.order_id).toBe(card.order_id);
+      numbers.push(card.order_id);
+    }
+    expect(new Set(numbers).size).toBe(numbers.length);
+    // Cards claimed the same day share no run of digits that would date them.
+    expect(new Set(numbers.map((n) => n.slice(2, 10))).size).toBeGreaterThan(1);
   });
 });
 

@@ -11,7 +11,7 @@
 // - member_texts: the guest profile, the invitation page's background, the withdrawal terms.
 import fs from 'node:fs';
 import path from 'node:path';
-import { createHash } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
 import QRCode from 'qrcode';
 import type { Invitation, LearnerCard, MemberContract, Movement, UserRecord } from '../../src/core/contract/member.ts';
@@ -154,6 +154,29 @@ async function qrPicture(ctx: Ctx, prefix: string, content: string): Promise<str
   return `/files/qr/${name}`;
 }
 
+/** Digits of a card number after its "XC": as many as the numbers of date and user id they replace. */
+const CARD_DIGITS = 14;
+
+/**
+ * A new learner card number: "XC" and random digits, so that nobody can work out another
+ * student's card from the date and a user id. A number already given is drawn again; the card
+ * number is the table's key too.
+ */
+async function newCardNumber(ctx: Ctx): Promise<string> {
+  for (let i = 0; i < 10; i++) {
+    let digits = '';
+    while (digits.length < CARD_DIGITS) digits += String(randomInt(0, 10));
+    const orderId = `XC${digits}`;
+    const taken = await ctx.db
+      .selectFrom('learner_cards')
+      .select('order_id')
+      .where('order_id', '=', orderId)
+      .executeTakeFirst();
+    if (!taken) return orderId;
+  }
+  throw new Error('no free learner card number');
+}
+
 function cardNumber(body: unknown): string {
   const id = text(body, 'id', '学车卡编号', { max: 64 }).trim();
   if (!id) throw new Refusal('缺少学车卡编号');
@@ -284,7 +307,7 @@ export const memberModule: Module<keyof MemberContract> = {
       if (u.combo !== 2 || !e || e.school_id === null) throw new Refusal('报名驾校后才可领取学车卡');
       if (await cardOf(ctx, userid)) throw new Refusal('已领取学车卡');
       if (u.points < e.points) throw new Refusal('未达到积分要求');
-      const orderId = `XC${stamp(ctx.now()).slice(0, 10).replace(/-/g, '')}${String(userid).padStart(6, '0')}`;
+      const orderId = await newCardNumber(ctx);
       const endtime = yearsOn(ctx.now(), CARD_YEARS).slice(0, 10);
       await ctx.db
         .insertInto('learner_cards')
