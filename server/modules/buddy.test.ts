@@ -157,9 +157,12 @@ describe('deleting', () => {
     expect((await s.call('dadetail', { id })).code).toBe(500);
     const own = await s.call('selfdazhi', { userid: alice.userid }, { token: alice.token });
     expect(own.data.map((p) => p.id)).not.toContain(id);
-    expect(s.standIn.sqlite.prepare('SELECT COUNT(*) AS n FROM buddy_comments WHERE post_id = ?').get(id)).toEqual({
-      n: 0,
-    });
+    const left = await s.db
+      .selectFrom('buddy_comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('post_id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(Number(left.n)).toBe(0);
   });
 
   it('selfdazhi refuses a guest', async () => {

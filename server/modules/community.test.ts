@@ -202,7 +202,7 @@ describe('second-hand trading', () => {
       kind: '书籍教材',
       userid: seller.userid,
       title: '',
-      img: (s.standIn.sqlite.prepare('SELECT img FROM xian_kinds LIMIT 1').get() as { img: string }).img,
+      img: (await s.db.selectFrom('xian_kinds').select('img').orderBy('id').limit(1).executeTakeFirstOrThrow()).img,
       yuanprice: '',
       price: '10',
       content: '旧书',
@@ -227,9 +227,12 @@ describe('second-hand trading', () => {
       msg: '该闲置不存在或已删除',
     });
     expect((await s.call('mylikexian', { userid: buyer.userid }, as(buyer))).data).toEqual([]);
-    expect(s.standIn.sqlite.prepare('SELECT COUNT(*) AS n FROM xian_messages WHERE listing_id = ?').get(mine!.id)).toEqual({
-      n: 0,
-    });
+    const left = await s.db
+      .selectFrom('xian_messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('listing_id', '=', mine!.id)
+      .executeTakeFirstOrThrow();
+    expect(Number(left.n)).toBe(0);
   });
 
   it('shows the demo student’s seeded listings and follows', async () => {
