@@ -100,6 +100,8 @@ describe('posts', () => {
   it('dadetail refuses an unknown post and an id of the wrong shape', async () => {
     expect(await s.call('dadetail', { id: 99999 })).toMatchObject({ code: 500, msg: '该搭子不存在或已删除' });
     expect(await s.call('dadetail', { id: 'abc' })).toMatchObject({ code: 500, msg: '搭子编号格式不正确' });
+    // Beyond what a stored id can be: refused as a wrong shape, not an error of the database.
+    expect(await s.call('dadetail', { id: 1e19 })).toMatchObject({ code: 500, msg: '搭子编号格式不正确' });
   });
 });
 
@@ -134,6 +136,28 @@ describe('comments and sign-ups', () => {
     expect(await signUp(bob)).toMatchObject({ code: 500, msg: '您已报名该搭子' });
     expect(await signUp(carol)).toMatchObject({ code: 500, msg: '报名人数已满' });
     expect((await s.call('dadetail', { id })).data.baomingren).toBe(1);
+  });
+
+  it('parallel sign-ups take no more places than wanted, and one per user', async () => {
+    const id = await publish(alice, { hoperen: '1' });
+    const signUp = (who: Login) =>
+      s.call(
+        'okping',
+        { name: '小明', phone: '13900000000', beizhu: '', userid: who.userid, daid: id },
+        { token: who.token },
+      );
+    const answers = await Promise.all([signUp(bob), signUp(carol), signUp(bob), signUp(carol)]);
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
+    expect(answers.every((a) => a.code === 200 || a.msg === '报名人数已满' || a.msg === '您已报名该搭子')).toBe(true);
+    expect((await s.call('dadetail', { id })).data.baomingren).toBe(1);
+
+    const open = await publish(alice, { hoperen: '' });
+    const again = await Promise.all(
+      [bob, bob, bob].map((who) =>
+        s.call('okping', { name: '小明', phone: '13900000000', userid: who.userid, daid: open }, { token: who.token }),
+      ),
+    );
+    expect(again.map((a) => a.msg).sort()).toEqual(['您已报名该搭子', '您已报名该搭子', '报名成功']);
   });
 
   it('okping refuses a guest and an unknown post', async () => {

@@ -57,6 +57,7 @@ describe('reading list', () => {
   it.each([
     [{ bookid: 99999 }, '文章不存在或已下线'],
     [{ bookid: 'x' }, '文章编号格式不正确'],
+    [{ bookid: 1e19 }, '文章编号格式不正确'],
     [{}, '缺少文章编号'],
   ])('refuses the article %j', async (body, msg) => {
     expect(await s.call('shudetail', body)).toMatchObject({ code: 500, msg });
@@ -122,6 +123,7 @@ describe('market board', () => {
   it.each([
     ['an empty comment', { content: '' }, 500, '请输入留言内容'],
     ['an unknown post', { xiaoid: 99999 }, 500, '该信息不存在或已删除'],
+    ['a post id beyond any stored one', { xiaoid: 2 ** 63 }, 500, '信息编号格式不正确'],
     ['someone else’s id', { userid: 2 }, 401, '登录已失效，请重新登录'],
   ])('refuses %s', async (_case, over, code, msg) => {
     const body = { xiaoid: 1, userid: buyer.userid, content: '你好', ...over };
