@@ -1,5 +1,6 @@
 // Shop against a freshly seeded service: catalogue and favourites, the cart, orders from checkout
 // through the sandbox payment to the review, and delivery addresses.
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CartLine, DeliveryAddress, ProductDetail, ShopOrder } from '../../src/core/contract/shop.ts';
 import { freshServer, type TestServer } from '../test/harness.ts';
@@ -23,11 +24,10 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const as = (u: Login) => ({ token: u.token });
-const db = () => s.standIn.sqlite;
-const credit = (u: Login) =>
-  (db().prepare('SELECT xiaomoney FROM users WHERE id = ?').get(u.userid) as { xiaomoney: number }).xiaomoney;
+const credit = async (u: Login) =>
+  (await s.db.selectFrom('users').select('xiaomoney').where('id', '=', u.userid).executeTakeFirstOrThrow()).xiaomoney;
 const setCredit = (u: Login, yuan: number) =>
-  db().prepare('UPDATE users SET xiaomoney = ? WHERE id = ?').run(yuan, u.userid);
+  s.db.updateTable('users').set({ xiaomoney: yuan }).where('id', '=', u.userid).execute();
 const cart = async (u: Login) => (await s.call('carlist', { userid: u.userid }, as(u))).data as CartLine[];
 const detail = async (id: number, u?: Login) =>
   (await s.call('shopdetail', { id, userid: u?.userid ?? '' }, u ? as(u) : {})).data as ProductDetail;
@@ -37,12 +37,19 @@ const addresses = async (u: Login) =>
   (await s.call('selectAddress', { openid: u.userid }, as(u))).data as DeliveryAddress[];
 
 /** A product with a variant of the given stock (the seed has plenty of each kind). */
-function specWhere(cond: string): { goodsId: number; specs: string; price: number; dihong: number; stock: number } {
-  const r = db()
-    .prepare(
-      `SELECT goods_id, specs, price_cents, dihong_cents, stock FROM shop_specs WHERE ${cond} ORDER BY id LIMIT 1`,
-    )
-    .get() as { goods_id: number; specs: string; price_cents: number; dihong_cents: number; stock: number };
+async function specWhere(
+  cond: string,
+): Promise<{ goodsId: number; specs: string; price: number; dihong: number; stock: number }> {
+  const { rows } = await sql<{
+    goods_id: number;
+    specs: string;
+    price_cents: number;
+    dihong_cents: number;
+    stock: number;
+  }>`SELECT goods_id, specs, price_cents, dihong_cents, stock FROM shop_specs WHERE ${sql.raw(cond)} ORDER BY id LIMIT 1`.execute(
+    s.db,
+  );
+  const r = rows[0]!;
   return {
     goodsId: r.goods_id,
     specs: r.specs,
@@ -100,10 +107,12 @@ describe('catalogue', () => {
       img: expect.any(String),
     });
     expect(d.price).toBe(Math.min(...d.guige.map((g) => Number(g.price))));
-    const reviewed = db().prepare("SELECT COUNT(DISTINCT userid) AS n FROM shop_reviews WHERE img <> ''").get() as {
-      n: number;
-    };
-    expect(reviewed.n).toBeGreaterThanOrEqual(3);
+    const reviewed = await s.db
+      .selectFrom('shop_reviews')
+      .select((eb) => eb.fn.count<number>('userid').distinct().as('n'))
+      .where('img', '<>', '')
+      .executeTakeFirstOrThrow();
+    expect(Number(reviewed.n)).toBeGreaterThanOrEqual(3);
   });
 
   it('pages, filters by title and takes wildcards literally', async () => {
@@ -118,9 +127,9 @@ describe('catalogue', () => {
     expect((await s.call('okshop', { kind: '', page: 'x', size: 10 })).msg).toBe('页码格式不正确');
   });
 
-  it('gives the home recommendations as product summaries', () => {
-    const a = recommendedProducts(db(), 0, 10);
-    const b = recommendedProducts(db(), 10, 10);
+  it('gives the home recommendations as product summaries', async () => {
+    const a = await recommendedProducts(s.db, 0, 10);
+    const b = await recommendedProducts(s.db, 10, 10);
     expect(a).toHaveLength(10);
     expect(a[0]).toEqual({
       id: expect.any(Number),
@@ -169,7 +178,7 @@ describe('catalogue', () => {
 
 describe('cart', () => {
   it('keeps the shop’s own name, picture, price and deduction, and merges a repeated add', async () => {
-    const sp = specWhere('stock >= 100');
+    const sp = await specWhere('stock >= 100');
     const r = await s.call(
       'addcar',
       {
@@ -199,27 +208,27 @@ describe('cart', () => {
     expect(lines[0]!.goodsimg).toMatch(/^http:\/\/localhost:80\/files\/seed\//);
   });
 
+  const variantWhere = async (cond: string) => {
+    const sp = await specWhere(cond);
+    return { goodsid: sp.goodsId, specs: sp.specs };
+  };
   it.each([
-    ['an unknown variant', () => ({ goodsid: 1, specs: '不存在', number: 1 }), '请选择规格型号'],
-    [
-      'a sold-out variant',
-      () => ({ goodsid: specWhere('stock = 0').goodsId, specs: specWhere('stock = 0').specs, number: 1 }),
-      '该规格已售罄',
-    ],
+    ['an unknown variant', async () => ({ goodsid: 1, specs: '不存在', number: 1 }), '请选择规格型号'],
+    ['a sold-out variant', async () => ({ ...(await variantWhere('stock = 0')), number: 1 }), '该规格已售罄'],
     [
       'more than the stock',
-      () => ({
-        goodsid: specWhere('stock BETWEEN 1 AND 10').goodsId,
-        specs: specWhere('stock BETWEEN 1 AND 10').specs,
-        number: 11,
-      }),
+      async () => ({ ...(await variantWhere('stock BETWEEN 1 AND 10')), number: 11 }),
       '库存不足',
     ],
-    ['a quantity that is not a number', () => ({ goodsid: 1, specs: '标准版', number: 'abc' }), '购买数量格式不正确'],
-    ['a quantity of 0', () => ({ goodsid: 1, specs: '标准版', number: 0 }), '购买数量格式不正确'],
-    ['no variant', () => ({ goodsid: 1, number: 1 }), '缺少规格'],
+    [
+      'a quantity that is not a number',
+      async () => ({ goodsid: 1, specs: '标准版', number: 'abc' }),
+      '购买数量格式不正确',
+    ],
+    ['a quantity of 0', async () => ({ goodsid: 1, specs: '标准版', number: 0 }), '购买数量格式不正确'],
+    ['no variant', async () => ({ goodsid: 1, number: 1 }), '缺少规格'],
   ])('refuses to add %s', async (_case, body, msg) => {
-    const r = await s.call('addcar', { userid: other.userid, ...body() }, as(other));
+    const r = await s.call('addcar', { userid: other.userid, ...(await body()) }, as(other));
     expect(r.code).toBe(500);
     expect(r.msg).toContain(msg);
   });
@@ -240,7 +249,7 @@ describe('cart', () => {
   });
 
   it('deletes only the caller’s marked lines', async () => {
-    const sp = specWhere('stock >= 100 AND goods_id > 3');
+    const sp = await specWhere('stock >= 100 AND goods_id > 3');
     await s.call('addcar', { goodsid: sp.goodsId, userid: other.userid, number: 1, specs: sp.specs }, as(other));
     const mine = await cart(other);
     const theirs = await cart(fresh);
@@ -260,7 +269,7 @@ describe('cart', () => {
   });
 
   it('caps the usable red packet by the user’s credit', async () => {
-    setCredit(fresh, 7.5);
+    await setCredit(fresh, 7.5);
     const cap = (price: unknown, u: Login = fresh) => s.call('hongprice', { price, userid: u.userid }, as(u));
     expect((await cap(2.5)).data).toBe(2.5);
     expect((await cap(20)).data).toBe(7.5);
@@ -274,9 +283,9 @@ describe('cart', () => {
 describe('orders', () => {
   it('goes from the cart through payment, shipping and receipt to the review', async () => {
     const u = await s.login('13900000031');
-    const a = specWhere('stock >= 100 AND dihong_cents > 0');
-    const b = specWhere(`stock >= 100 AND dihong_cents > 0 AND goods_id > ${a.goodsId + 1}`);
-    const c = specWhere(`stock >= 100 AND goods_id > ${b.goodsId + 1}`);
+    const a = await specWhere('stock >= 100 AND dihong_cents > 0');
+    const b = await specWhere(`stock >= 100 AND dihong_cents > 0 AND goods_id > ${a.goodsId + 1}`);
+    const c = await specWhere(`stock >= 100 AND goods_id > ${b.goodsId + 1}`);
     for (const [sp, n] of [
       [a, 2],
       [b, 1],
@@ -286,12 +295,12 @@ describe('orders', () => {
     }
     await addAddress(u, { username: '李四', areaStatus: 1 });
     const [address] = (await s.call('selectMoAddress', { openid: u.userid }, as(u))).data!;
-    setCredit(u, 3);
+    await setCredit(u, 3);
     const lines = (await cart(u)).filter((l) => l.goodsid !== c.goodsId);
     const goods = a.price * 2 + b.price;
     const bl = (await s.call('hongprice', { price: a.dihong * 2 + b.dihong, userid: u.userid }, as(u))).data as number;
     expect(bl).toBe(Math.min(3, a.dihong * 2 + b.dihong));
-    const stockBefore = specWhere(`goods_id = ${a.goodsId} AND specs = '${a.specs}'`).stock;
+    const stockBefore = (await specWhere(`goods_id = ${a.goodsId} AND specs = '${a.specs}'`)).stock;
     const salesBefore = (await detail(a.goodsId)).sales;
 
     const created = await s.call(
@@ -312,7 +321,7 @@ describe('orders', () => {
     // Waiting for payment: not listed, nothing taken yet.
     expect(await orders(u)).toEqual([]);
     expect(await cart(u)).toHaveLength(3);
-    expect(credit(u)).toBe(3);
+    expect(await credit(u)).toBe(3);
 
     expect((await s.pay(created)).status).toBe(200);
     expect((await s.pay(created)).status).toBe(200); // a repeated notice changes nothing
@@ -330,11 +339,16 @@ describe('orders', () => {
       [a.goodsId, a.specs, 2, a.price],
     ]);
     expect((await cart(u)).map((l) => l.goodsid)).toEqual([c.goodsId]);
-    expect(credit(u)).toBeCloseTo(3 - bl, 2);
-    expect(db().prepare('SELECT points FROM redpacket_log WHERE userid = ? AND flag = 2').all(u.userid)).toEqual([
-      { points: bl },
-    ]);
-    expect(specWhere(`goods_id = ${a.goodsId} AND specs = '${a.specs}'`).stock).toBe(stockBefore - 2);
+    expect(await credit(u)).toBeCloseTo(3 - bl, 2);
+    expect(
+      await s.db
+        .selectFrom('redpacket_log')
+        .select('points')
+        .where('userid', '=', u.userid)
+        .where('flag', '=', 2)
+        .execute(),
+    ).toEqual([{ points: bl }]);
+    expect((await specWhere(`goods_id = ${a.goodsId} AND specs = '${a.specs}'`)).stock).toBe(stockBefore - 2);
     expect((await detail(a.goodsId)).sales).toBe(salesBefore + 2);
 
     const receive = () => s.call('shouhuo', { orderid: paid!.order_id }, as(u));
@@ -343,7 +357,12 @@ describe('orders', () => {
     expect((await orders(u, 3)).map((o) => o.order_id)).toEqual([paid!.order_id]);
     expect(await orders(u, 2)).toEqual([]);
 
-    const seedPicture = (s.standIn.sqlite.prepare('SELECT img FROM shop_goods LIMIT 1').get() as { img: string }).img;
+    const { img: seedPicture } = await s.db
+      .selectFrom('shop_goods')
+      .select('img')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     const review = {
       orderid: paid!.order_id,
       userid: u.userid,
@@ -371,8 +390,8 @@ describe('orders', () => {
     const u = await s.login('13900000032');
     await addAddress(u);
     const [address] = await addresses(u);
-    const sp = specWhere('stock >= 100 AND dihong_cents > 0');
-    setCredit(u, 100);
+    const sp = await specWhere('stock >= 100 AND dihong_cents > 0');
+    await setCredit(u, 100);
     const body = {
       goodsid: sp.goodsId,
       userid: String(u.userid),
@@ -393,7 +412,7 @@ describe('orders', () => {
     await s.pay(r);
     const [o] = await orders(u);
     expect(o).toMatchObject({ flag: 2, price: full, beizhu: '放门卫', xiaomoney: 0 });
-    expect(credit(u)).toBe(100);
+    expect(await credit(u)).toBe(100);
 
     const withHong = await s.call(
       'addgoodPackageList',
@@ -422,8 +441,8 @@ describe('orders', () => {
   ])('refuses a direct order with %s', async (_case, over, msg) => {
     if (!(await addresses(other)).length) await addAddress(other);
     const [address] = await addresses(other);
-    const low = specWhere('stock BETWEEN 1 AND 50');
-    const sp = specWhere('stock >= 100');
+    const low = await specWhere('stock BETWEEN 1 AND 50');
+    const sp = await specWhere('stock >= 100');
     const base: Record<string, unknown> = {
       goodsid: sp.goodsId,
       userid: other.userid,
