@@ -3,7 +3,8 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CartLine, DeliveryAddress, ProductDetail, ShopOrder } from '../../src/core/contract/shop.ts';
-import { freshServer, type TestServer } from '../test/harness.ts';
+import { buildApp } from '../app.ts';
+import { freshServer, payOver, post, type TestServer } from '../test/harness.ts';
 import { recommendedProducts } from './shop.ts';
 
 const SHIP_DELAY = 60_000;
@@ -597,5 +598,107 @@ describe('delivery addresses', () => {
     });
     expect((await s.call('deleteAddress', { addressId: theirs!.address_id })).code).toBe(401);
     expect(await addresses(student)).toContainEqual(theirs);
+  });
+});
+
+// Every request is one unit of work: parallel requests, and requests to two services sharing the
+// database (as several processes do on PostgreSQL), leave the shop as one after the other would.
+describe('parallel requests', () => {
+  let base: string;
+  beforeAll(async () => {
+    base = await s.listen();
+  });
+
+  it('merge parallel adds of a variant into one line, and parallel first addresses keep one default', async () => {
+    const u = await s.login('13900000051');
+    const sp = await specWhere('stock >= 100');
+    const adds = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        post(base, 'addcar', { goodsid: sp.goodsId, userid: u.userid, number: 2, specs: sp.specs }, u.token),
+      ),
+    );
+    expect(adds.map((r) => r.msg)).toEqual(Array(8).fill('加入购物车成功'));
+    expect((await cart(u)).map((l) => l.number)).toEqual([16]);
+
+    const address = (i: number) => ({
+      openid: u.userid,
+      username: `收货人${i}`,
+      phone: '13912345678',
+      areaName: '北京市-北京市-海淀区',
+      areaDetaile: '学院路1号',
+      areaStatus: i % 3 === 0 ? 1 : 0,
+    });
+    const added = await Promise.all(Array.from({ length: 8 }, (_, i) => post(base, 'addAddress', address(i), u.token)));
+    expect(added.map((r) => r.msg)).toEqual(Array(8).fill('添加成功'));
+    const list = await addresses(u);
+    expect(list).toHaveLength(8);
+    expect(list.filter((a) => a.area_status === 1)).toHaveLength(1);
+  });
+
+  it('sell a stock once and spend a credit once across two services on one database', async () => {
+    const second = await buildApp({ settings: s.settings, now: () => s.now() });
+    const other = await (async () => {
+      await second.app.listen({ host: '127.0.0.1', port: 0 });
+      const addr = second.app.server.address() as { port: number };
+      return `http://127.0.0.1:${addr.port}`;
+    })();
+    const either = (i: number) => (i % 2 ? other : base);
+    try {
+      const sp = await specWhere('stock >= 100 AND dihong_cents > 0');
+      const { id: specId } = await s.db
+        .selectFrom('shop_specs')
+        .select('id')
+        .where('goods_id', '=', sp.goodsId)
+        .where('specs', '=', sp.specs)
+        .executeTakeFirstOrThrow();
+      await s.db.updateTable('shop_specs').set({ stock: 5 }).where('id', '=', specId).execute();
+      const buyers: (Login & { address: number })[] = [];
+      for (let i = 0; i < 8; i++) {
+        const b = await s.login(`139000001${String(i).padStart(2, '0')}`);
+        await addAddress(b);
+        buyers.push({ ...b, address: (await addresses(b))[0]!.address_id });
+      }
+      const order = (b: (typeof buyers)[number], i: number, number: number, xiaomoney: number | '') =>
+        post(
+          either(i),
+          'addgoodPackageList',
+          {
+            userid: b.userid,
+            goodsid: sp.goodsId,
+            specs: sp.specs,
+            number,
+            kind: '1',
+            addressid: b.address,
+            price: String(Math.round((sp.price * number - (xiaomoney === '' ? 0 : sp.dihong)) * 100) / 100),
+            xiaomoney,
+          },
+          b.token,
+        );
+      // 3 of a stock of 5 each: one buyer gets it, the others are told what is left.
+      const answers = await Promise.all(buyers.map((b, i) => order(b, i, 3, '')));
+      const taken = answers.filter((a) => a.code === 200);
+      expect(taken).toHaveLength(1);
+      expect(answers.filter((a) => a.code !== 200).every((a) => /库存不足|已售罄/.test(a.msg))).toBe(true);
+      expect((await Promise.all([0, 1, 2, 3].map((i) => payOver(either(i), taken[0]!)))).sort()).toEqual([
+        200, 200, 200, 200,
+      ]);
+      const { stock } = await s.db
+        .selectFrom('shop_specs')
+        .select('stock')
+        .where('id', '=', specId)
+        .executeTakeFirstOrThrow();
+      expect(stock).toBe(2);
+
+      // One buyer's orders in parallel, each using the red packet: only the last made can be paid.
+      const b = buyers[(answers.findIndex((a) => a.code === 200) + 1) % buyers.length];
+      await setCredit(b!, sp.dihong);
+      const mine = await Promise.all(Array.from({ length: 6 }, (_, i) => order(b!, i, 1, sp.dihong)));
+      const paid = await Promise.all(mine.filter((a) => a.code === 200).map((a, i) => payOver(either(i), a)));
+      expect(paid.filter((x) => x === 200)).toHaveLength(1);
+      expect(await credit(b!)).toBe(0);
+      expect(await orders(b!)).toHaveLength(1);
+    } finally {
+      await second.close();
+    }
   });
 });
