@@ -5,7 +5,6 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
@@ -45,8 +44,6 @@ export interface StandIn {
   store: Store;
   /** The database outside any unit. */
   db: Db;
-  /** SQLite's own connection (SQLite only; null on PostgreSQL). */
-  sqlite: BetterSqlite3.Database | null;
   /** True when this start created and seeded the database. */
   seeded: boolean;
   settings: Settings;
@@ -151,7 +148,6 @@ async function seedModules(
   const ctx: SeedCtx = {
     db,
     engine: store.engine,
-    sqlite: store.sqlite as BetterSqlite3.Database,
     picture: pictureWriter(dataDir),
     now,
   };
@@ -171,7 +167,6 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
   const all = modules as unknown as readonly Module<EndpointName>[];
   const { store, seeded } = await prepareDatabase(settings, now, opts.seedOnly);
   const { db } = store;
-  const sqlite = store.sqlite as BetterSqlite3.Database;
   const hooks = paidHooks(all);
   const table = handlers as unknown as Record<string, AnyHandler>;
   const filesDir = path.join(settings.dataDir, 'files');
@@ -219,7 +214,6 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
   const makeCtx = (tokenUser: number | null, unitDb: Db = db, token: string | null = null): Ctx => ({
     db: unitDb,
     engine: store.engine,
-    sqlite,
     token,
     tokenUser,
     origin,
@@ -527,7 +521,6 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     app,
     store,
     db,
-    sqlite: store.sqlite,
     seeded,
     settings,
     ctx: (tokenUser = null) => makeCtx(tokenUser),

@@ -127,9 +127,7 @@ export async function freshServer(opts: FreshOptions = {}): Promise<TestServer> 
   };
   let offset = opts.start ? opts.start.getTime() - Date.now() : 0;
   const now = () => new Date(Date.now() + offset);
-  // TEST_SEED_ONLY=core,account,… seeds only those modules (while moving modules between engines).
-  const seedOnly = process.env.TEST_SEED_ONLY ? process.env.TEST_SEED_ONLY.split(',') : opts.seedOnly;
-  const standIn = await buildApp({ settings, now, seedOnly, clientDir: opts.clientDir });
+  const standIn = await buildApp({ settings, now, seedOnly: opts.seedOnly, clientDir: opts.clientDir });
   const origin = settings.publicUrl;
 
   const inject = (o: InjectOptions | string) => standIn.app.inject(o);
