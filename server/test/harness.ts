@@ -320,7 +320,11 @@ export async function listeningServer(opts: FreshOptions = {}): Promise<RemoteSe
  * server, started as `npm start` starts them. The hold of unpaid orders is short (`holdMs`), as
  * the clock of other processes cannot be moved.
  */
-export async function clusterServer(workers: number, holdMs = 1500): Promise<RemoteServer> {
+export async function clusterServer(
+  workers: number,
+  holdMs = 1500,
+  extraEnv: Record<string, string> = {},
+): Promise<RemoteServer> {
   if (!TEST_DATABASE_URL) throw new Error('clusterServer needs TEST_DATABASE_URL');
   const { spawn } = await import('node:child_process');
   const { Kysely, PostgresDialect } = await import('kysely');
@@ -345,6 +349,7 @@ export async function clusterServer(workers: number, holdMs = 1500): Promise<Rem
     ORDER_HOLD_MS: String(holdMs),
     PUBLIC_URL: '',
     NODE_ENV: 'test',
+    ...extraEnv,
   };
   const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
     cwd: path.resolve(import.meta.dirname, '../..'),
