@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TEST_DATABASE_URL, freshDatabase } from '../test/harness.ts';
+import { TEST_DATABASE_URL, freshDatabase, freshServer } from '../test/harness.ts';
 import { CODE_SCHEMA, StartError, type Store, migrate, openStore } from './index.ts';
 
 const opened: { store: Store; done(): Promise<void> }[] = [];
@@ -87,5 +87,46 @@ describe('units of work', () => {
       });
     const taken = await Promise.all(Array.from({ length: 20 }, take));
     expect(taken.filter(Boolean)).toHaveLength(3);
+  });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('a lost connection to PostgreSQL', () => {
+  it('answers the failure envelope at once, leaves no half-done unit behind, and the pool reconnects', async () => {
+    const s = await freshServer({ seedOnly: ['core', 'account'] });
+    try {
+      const me = await s.login('13800000002');
+      const ask = () => s.call('liuyanlist', { userid: me.userid }, { token: me.token });
+      expect((await ask()).code).toBe(200);
+      const name = new URL(s.settings.databaseUrl).pathname.slice(1);
+      const cut = () =>
+        sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = ${name} AND pid <> pg_backend_pid()`;
+      // A unit cut off half-way: its first write must not survive.
+      const admin = await openStore({ dataDir: s.dataDir, databaseUrl: TEST_DATABASE_URL });
+      try {
+        const half = s.standIn.store.unit(async (db) => {
+          await db.updateTable('users').set({ money: 999 }).where('id', '=', 2).execute();
+          await cut().execute(admin.db);
+          await db.updateTable('users').set({ xiaomoney: 999 }).where('id', '=', 2).execute();
+        });
+        await expect(half).rejects.toThrow();
+        await cut().execute(admin.db);
+      } finally {
+        await admin.close();
+      }
+      const started = Date.now();
+      const answers = [await ask(), await ask(), await ask()];
+      expect(Date.now() - started).toBeLessThan(5000);
+      for (const a of answers) expect([200, 500]).toContain(a.code);
+      expect(answers.at(-1)!.code).toBe(200);
+      const user = await s.db
+        .selectFrom('users')
+        .select(['money', 'xiaomoney'])
+        .where('id', '=', 2)
+        .executeTakeFirstOrThrow();
+      expect(user.money).not.toBe(999);
+      expect(user.xiaomoney).not.toBe(999);
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -167,6 +167,9 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
   });
   // A connection that breaks while idle is dropped from the pool; the next unit opens a new one.
   pool.on('error', (err) => console.error(`[db] 数据库连接中断（${where}）：${err.message}`));
+  // A connection that breaks while in use fails its query (the request answers the failure);
+  // without a listener its error event would end the process.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   try {
     const client = await pool.connect();
     client.release();
