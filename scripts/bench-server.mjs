@@ -54,7 +54,13 @@ let otherTree = '';
 if (against) {
   otherTree = mkdtempSync(join(tmpdir(), 'qinghe-bench-tree-'));
   execFileSync('git', ['worktree', 'add', '--detach', otherTree, against], { cwd: root, stdio: 'ignore' });
-  execFileSync('ln', ['-s', join(root, 'node_modules'), join(otherTree, 'node_modules')]);
+  // Its packages: this tree's, linked file by file, then brought to its own lock file (native
+  // builds of the same versions are kept).
+  execFileSync('cp', ['-al', join(root, 'node_modules'), join(otherTree, 'node_modules')]);
+  execFileSync('npm', ['install', '--no-audit', '--no-fund', '--ignore-scripts', '--no-save'], {
+    cwd: otherTree,
+    stdio: 'ignore',
+  });
   configs.unshift({ label: `SQLite, 1 process, at ${against}`, database: 'sqlite', workers: 1, cwd: otherTree });
 }
 
@@ -101,7 +107,9 @@ async function measure(config, round) {
     u.pathname = `/${name}`;
     databaseUrl = u.toString();
   }
-  const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+  // BENCH_SERVER_ARGS: node options for the server (e.g. --cpu-prof).
+  const serverArgs = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean);
+  const server = spawn(process.execPath, [...serverArgs, '--import', 'tsx', 'server/main.ts'], {
     cwd: config.cwd ?? root,
     // The bench logs its users in from one address.
     env: {
@@ -282,7 +290,7 @@ for (const c of configs) {
   bad += errs + lost;
   console.log(
     `  ${c.label.padEnd(34)} ${rps.toFixed(0).padStart(6)} requests/s${range(rs.map((r) => r.rps))}  ` +
-      `×${(rps / baseRps).toFixed(2)}  p50 ${median(rs.map((r) => r.p50))} ms  p99 ${median(rs.map((r) => r.p99))} ms` +
+      `×${(rps / baseRps).toFixed(2)}  p50 ${median(rs.map((r) => r.p50)).toFixed(1)} ms  p99 ${median(rs.map((r) => r.p99)).toFixed(1)} ms` +
       `${range(rs.map((r) => r.p99))}  errors ${errs}  lost ${lost}/${rs.reduce((n, r) => n + r.writes, 0)}`,
   );
 }

@@ -1,11 +1,11 @@
 // The stand-in backend as one Fastify app: the endpoints of the contract under /prod-api/api/,
 // uploads, the stored files, the geocoding stand-in, the agreement pages, the sandbox payment
 // provider and (when given) the built client.
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { sql } from 'kysely';
+import helmet, { type HelmetOptions } from 'helmet';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -19,7 +19,7 @@ import { PaymentRefused, findPayment, refuseNotice, signMatches } from './lib/pa
 import { Refusal } from './lib/refusal.ts';
 import { paySecret } from './lib/secret.ts';
 import { databaseLimitStore } from './lib/limits.ts';
-import { sessionUser, tokenOf, touchSession } from './lib/sessions.ts';
+import { sessionOf, sessionUser, tokenOf, touchSession } from './lib/sessions.ts';
 import { WrongCode, countWrongTry } from './lib/sms.ts';
 import { stamp } from './lib/time.ts';
 import type { Ctx, Handler, Module, SeedCtx, Settings } from './lib/types.ts';
@@ -104,6 +104,21 @@ function paidHooks(list: readonly Module<EndpointName>[]): Map<string, PaidHook>
 export function videoSnapshot(url: string): string {
   const m = /^(\/files\/[^?]+)\.mp4\?(?:.*&)?x-oss-process=video\/snapshot/.exec(url);
   return m ? `${m[1]}.jpg` : url;
+}
+
+/** The headers helmet sets for its options (they depend on nothing in the request). */
+function fixedHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader(name: string, value: unknown) {
+      headers[name] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name];
+    },
+  };
+  helmet(options)({} as never, res as never, () => undefined);
+  return headers;
 }
 
 /**
@@ -220,12 +235,12 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     now,
     settings,
   });
-  const userOf = (req: FastifyRequest, from: Db = db) =>
-    sessionUser(from, req.headers.token, now(), settings.sessionIdleMs);
+  const userOf = (req: FastifyRequest) => sessionUser(db, req.headers.token, now(), settings.sessionIdleMs);
 
   // Security headers on every answer: the app's content security policy, nosniff, no framing by
   // other sites, a referrer policy. Stored files and the agreement pages set stricter ones.
-  await app.register(helmet, {
+  // helmet's headers are the same for every answer: built once, set by a hook.
+  const securityHeaders = fixedHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: appPolicy(origin, inlineStyleHashes(opts.clientDir)),
@@ -236,6 +251,10 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     frameguard: { action: 'sameorigin' },
     // Only over https would a browser keep it.
     strictTransportSecurity: origin.startsWith('https:') ? { maxAge: 15552000 } : false,
+  });
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
   });
   // The limits' windows live in the database, shared by every server process.
   await app.register(rateLimit, { global: false, store: databaseLimitStore(store, now) });
@@ -298,20 +317,16 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     try {
       const outcome = await store.unit(async (tx) => {
         // The session is read and its use recorded inside the unit of work.
-        const ctx = makeCtx(await userOf(req, tx), tx, tokenOf(req.headers.token));
-        if (ctx.tokenUser !== null) await touchSession(tx, req.headers.token, now());
-        await sql`SAVEPOINT request`.execute(tx);
+        const session = await sessionOf(tx, req.headers.token, now(), settings.sessionIdleMs);
+        const ctx = makeCtx(session?.userid ?? null, tx, tokenOf(req.headers.token));
+        if (session) await touchSession(tx, session, now());
         try {
-          const r = await handler(body, ctx);
-          await sql`RELEASE SAVEPOINT request`.execute(tx);
-          return { r };
+          return { r: await store.nested(tx, async () => handler(body, ctx)) };
         } catch (err) {
           // A refusal undoes what the handler wrote, except the count of a wrong SMS code,
           // which is kept in the same unit so that parallel guesses cannot pass it. Any other
           // failure (a conflict with a parallel unit among them) ends the unit as it is.
           if (!(err instanceof Refusal)) throw err;
-          await sql`ROLLBACK TO SAVEPOINT request`.execute(tx);
-          await sql`RELEASE SAVEPOINT request`.execute(tx);
           if (err instanceof WrongCode) await countWrongTry(tx, err.phone);
           return { refusal: err };
         }
@@ -458,20 +473,18 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
         const hook = hooks.get(row.kind);
         if (!hook) throw new Error(`no paid hook for payment kind "${row.kind}"`);
         // A savepoint: a hook that refuses leaves nothing behind but the record of the refusal.
-        await sql`SAVEPOINT paid`.execute(tx);
         try {
-          await tx
-            .updateTable('payments')
-            .set({ paid_at: stamp(now()) })
-            .where('pay_id', '=', payId)
-            .where('paid_at', 'is', null)
-            .execute();
-          await hook(ctx, row.ref);
-          await sql`RELEASE SAVEPOINT paid`.execute(tx);
+          await store.nested(tx, async () => {
+            await tx
+              .updateTable('payments')
+              .set({ paid_at: stamp(now()) })
+              .where('pay_id', '=', payId)
+              .where('paid_at', 'is', null)
+              .execute();
+            await hook(ctx, row.ref);
+          });
         } catch (err) {
           if (!(err instanceof PaymentRefused)) throw err;
-          await sql`ROLLBACK TO SAVEPOINT paid`.execute(tx);
-          await sql`RELEASE SAVEPOINT paid`.execute(tx);
           await refuseNotice(ctx, row, err.message);
           return [409, envelope(409, err.message)];
         }

@@ -42,6 +42,11 @@ export interface Store {
   where: string;
   /** Runs `work` as one unit of work (see the top of this file); commits when it returns. */
   unit<T>(work: (db: Db) => Promise<T>): Promise<T>;
+  /**
+   * Within a unit: runs `work` in a savepoint, so that when it throws, what it wrote is undone
+   * and the unit goes on (the error is passed on).
+   */
+  nested<T>(db: Db, work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -90,35 +95,106 @@ function openSqlite(dataDir: string): Store {
   const sqlite = new BetterSqlite3(file);
   cacheStatements(sqlite);
   sqlite.pragma('journal_mode = WAL');
-  // An acknowledged write is on the disk before its answer leaves, power cut or not.
-  sqlite.pragma('synchronous = FULL');
+  // Commits do not wait for the disk themselves: `durable` below flushes the log once for every
+  // commit made since the last flush, off the main thread, before their answers leave. So an
+  // acknowledged write is on the disk, power cut or not, as with synchronous = FULL, at the cost
+  // of one flush per batch of commits instead of one per commit.
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const changes = sqlite.prepare('SELECT total_changes() AS n');
+  const changed = () => (changes.get() as { n: number }).n;
+  const durable = groupFlush(`${file}-wal`);
   let queue: Promise<unknown> = Promise.resolve();
+  let savepoints = 0;
   return {
     engine: 'sqlite',
     db,
     sqlite,
     where: file,
     unit<T>(work: (db: Db) => Promise<T>): Promise<T> {
+      let wrote = false;
       const run = queue.then(async () => {
+        const before = changed();
         sqlite.exec('BEGIN IMMEDIATE');
         try {
           const result = await work(db);
           sqlite.exec('COMMIT');
+          wrote = changed() !== before;
           return result;
         } catch (err) {
           if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
           throw err;
         }
       });
+      // The next unit starts while this one's log is being flushed.
       queue = run.catch(() => undefined);
-      return run;
+      return run.then(async (result) => {
+        if (wrote) await durable.flush();
+        return result;
+      });
+    },
+    async nested<T>(_db: Db, work: () => Promise<T>): Promise<T> {
+      const name = `nested_${++savepoints}`;
+      sqlite.exec(`SAVEPOINT ${name}`);
+      try {
+        const result = await work();
+        sqlite.exec(`RELEASE ${name}`);
+        return result;
+      } catch (err) {
+        if (sqlite.inTransaction) sqlite.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+        throw err;
+      }
     },
     async close() {
       await queue;
+      await durable.close();
       await db.destroy();
+    },
+  };
+}
+
+/**
+ * Flushes a file to the disk for every caller that asks, one flush serving everyone who asked
+ * while the previous one ran (group commit). The flush runs on libuv's thread pool.
+ */
+function groupFlush(file: string): { flush(): Promise<void>; close(): Promise<void> } {
+  let fd: number | null = null;
+  let waiting: { resolve(): void; reject(err: Error): void }[] = [];
+  let running: Promise<void> | null = null;
+  const run = (): Promise<void> => {
+    const batch = waiting;
+    waiting = [];
+    running = new Promise<void>((done) => {
+      const finish = (err: Error | null) => {
+        for (const w of batch)
+          if (err) w.reject(err);
+          else w.resolve();
+        running = null;
+        done();
+        if (waiting.length) void run();
+      };
+      try {
+        fd ??= fs.openSync(file, 'r+');
+      } catch (err) {
+        return finish(err as Error);
+      }
+      fs.fdatasync(fd, finish);
+    });
+    return running;
+  };
+  return {
+    flush() {
+      return new Promise<void>((resolve, reject) => {
+        waiting.push({ resolve, reject });
+        if (!running) void run();
+      });
+    },
+    async close() {
+      while (running) await running;
+      if (fd !== null) fs.closeSync(fd);
+      fd = null;
     },
   };
 }
@@ -178,6 +254,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
     throw new StartError(`无法连接数据库 ${where}：${reason(err)}`);
   }
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  let savepoints = 0;
   return {
     engine: 'postgres',
     db,
@@ -192,6 +269,19 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
           // Back off a little, more each time, so parallel units stop meeting each other.
           await sleep(Math.random() * 4 * attempt);
         }
+      }
+    },
+    async nested<T>(tx: Db, work: () => Promise<T>): Promise<T> {
+      const name = sql.id(`nested_${++savepoints}`);
+      await sql`SAVEPOINT ${name}`.execute(tx);
+      try {
+        const result = await work();
+        await sql`RELEASE SAVEPOINT ${name}`.execute(tx);
+        return result;
+      } catch (err) {
+        await sql`ROLLBACK TO SAVEPOINT ${name}`.execute(tx);
+        await sql`RELEASE SAVEPOINT ${name}`.execute(tx);
+        throw err;
       }
     },
     async close() {

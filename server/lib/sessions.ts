@@ -1,6 +1,7 @@
 // Sessions: a random token (32 bytes, hex) names a user. The request header `token` carries it.
 // A token ends after `sessionIdleMs` without use, and with the account's cancellation; logging in
 // again (on this or another device) leaves the other tokens of the user alone.
+import { sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { stamp } from './time.ts';
@@ -13,30 +14,42 @@ export function tokenOf(header: unknown): string | null {
   return typeof token === 'string' && /^[0-9a-f]{64}$/.test(token) ? token : null;
 }
 
-/** The active user whose unexpired session the header names, or null. Reads only. */
-export async function sessionUser(db: Db, header: unknown, now: Date, idleMs: number): Promise<number | null> {
+export interface Session {
+  token: string;
+  userid: number;
+  lastUsedMs: number;
+}
+
+/** The unexpired session of an active user that the header names, or null. Reads only. */
+export async function sessionOf(db: Db, header: unknown, now: Date, idleMs: number): Promise<Session | null> {
   const token = tokenOf(header);
   if (!token) return null;
   const row = await db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.userid')
-    .select('s.userid as id')
+    .select(['s.userid as id', 's.last_used_ms as used'])
     .where('s.token', '=', token)
-    .where('u.status', '=', 1)
+    // A constant, not a bound value: a value bound against a column that a partial index
+    // filters on (users.status) makes SQLite plan the statement again on every run.
+    .where('u.status', '=', sql.lit(1))
     .where('s.last_used_ms', '>', now.getTime() - idleMs)
     .executeTakeFirst();
-  return row?.id ?? null;
+  return row ? { token, userid: row.id, lastUsedMs: Number(row.used) } : null;
+}
+
+/** The active user whose unexpired session the header names, or null. Reads only. */
+export async function sessionUser(db: Db, header: unknown, now: Date, idleMs: number): Promise<number | null> {
+  return (await sessionOf(db, header, now, idleMs))?.userid ?? null;
 }
 
 /** Records the use of a session (at most once a minute); run inside a unit of work. */
-export async function touchSession(db: Db, header: unknown, now: Date): Promise<void> {
-  const token = tokenOf(header);
-  if (!token) return;
+export async function touchSession(db: Db, session: Session, now: Date): Promise<void> {
   const ms = now.getTime();
+  if (session.lastUsedMs >= ms - TOUCH_MS) return;
   await db
     .updateTable('sessions')
     .set({ last_used_ms: ms })
-    .where('token', '=', token)
+    .where('token', '=', session.token)
     .where('last_used_ms', '<', ms - TOUCH_MS)
     .execute();
 }

@@ -5,6 +5,7 @@
 // money `xiaomoney`, learner card `xueka`, end date, own invitation code `yaoma`, wallet `money`
 // and `haveget`, `status` 1 active / 2 cancelled, who brought the user in), sessions, sms_codes,
 // questions (customer service, with the operators' replies) and feedback.
+import { sql } from 'kysely';
 import type { AccountContract } from '../../src/core/contract/account.ts';
 import { member } from '../lib/identity.ts';
 import { ownPictures } from '../lib/owned.ts';
@@ -82,7 +83,7 @@ export const accountModule: Module<keyof AccountContract> = {
         .selectFrom('users')
         .select('id')
         .where('phone', '=', phone)
-        .where('status', '=', 1)
+        .where('status', '=', sql.lit(1))
         .executeTakeFirst();
       let id: number;
       let msg = '登录成功';
@@ -95,7 +96,7 @@ export const accountModule: Module<keyof AccountContract> = {
             .selectFrom('users')
             .select('id')
             .where('yaoma', '=', supma)
-            .where('status', '=', 1)
+            .where('status', '=', sql.lit(1))
             .executeTakeFirst();
           if (!inviter) throw new Refusal('邀请码不存在');
         }

@@ -441,7 +441,7 @@ export const memberModule: Module<keyof MemberContract> = {
         .selectFrom('users')
         .select('id')
         .where('yaoma', '=', code)
-        .where('status', '=', 1)
+        .where('status', '=', sql.lit(1))
         .executeTakeFirst();
       if (!inviter) throw new Refusal('邀请码不存在');
       if (inviter.id === userid) throw new Refusal('不能绑定自己的邀请码');
@@ -479,7 +479,7 @@ export const memberModule: Module<keyof MemberContract> = {
         .leftJoin('invitations as i', 'i.invitee_id', 'u.id')
         .select(['u.name', joined.as('oktime'), 'u.phone'])
         .where('u.inviter_id', '=', userid)
-        .where('u.status', '=', 1)
+        .where('u.status', '=', sql.lit(1))
         .orderBy(joined, 'desc')
         .orderBy('u.id', 'desc')
         .execute();

@@ -1,5 +1,6 @@
 // What the partner programme reads and writes in the account module's `users`: name, avatar,
 // phone, the role `combo`, the invitation code `yaoma` and the end date `endtime`.
+import { sql } from 'kysely';
 import type { Db } from '../../db/index.ts';
 
 export interface Person {
@@ -24,7 +25,7 @@ export function personByCode(db: Db, code: string): Promise<Person | undefined> 
     .selectFrom('users')
     .select(['id', 'name', 'icon', 'phone', 'combo'])
     .where('yaoma', '=', code)
-    .where('status', '=', 1)
+    .where('status', '=', sql.lit(1))
     .executeTakeFirst();
 }
 

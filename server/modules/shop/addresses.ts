@@ -1,5 +1,6 @@
 // Delivery addresses. A user with addresses has exactly one default: the first address becomes it,
 // marking another moves it, and unmarking or deleting the default hands it to the latest other one.
+import { sql } from 'kysely';
 import type { DeliveryAddress, ShopContract } from '../../../src/core/contract/shop.ts';
 import { member } from '../../lib/identity.ts';
 import { Refusal, num } from '../../lib/refusal.ts';
@@ -79,7 +80,7 @@ async function keepOneDefault(ctx: Ctx, userid: number): Promise<void> {
     .selectFrom('shop_addresses')
     .select('address_id')
     .where('userid', '=', userid)
-    .where('area_status', '=', 1)
+    .where('area_status', '=', sql.lit(1))
     .executeTakeFirst();
   if (has) return;
   const latest = await latestAddress(ctx, userid);
