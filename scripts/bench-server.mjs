@@ -13,6 +13,7 @@
 //   npm run bench:server -- --database sqlite --workers 1 one of them
 //   npm run bench:server -- --rounds 3 --seconds 20
 //   npm run bench:server -- --against ce1cfa2             also SQLite on the tree of a commit
+//   npm run bench:server -- --threads 1                   the load from one thread (default 4)
 //   npm run bench:server -- --database postgres --workers 4 --kill 5
 //                                                         SIGKILL a worker 5 times during the run
 //
@@ -23,6 +24,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 
 import { freePort } from './local.mjs';
@@ -36,6 +38,7 @@ const CLIENTS = Math.min(200, arg('clients', 50));
 const SECONDS = Math.min(120, arg('seconds', 30));
 const ROUNDS = Math.max(1, arg('rounds', 1));
 const KILLS = arg('kill', 0);
+const LOAD_THREADS = Math.max(1, arg('threads', 4));
 const root = new URL('..', import.meta.url).pathname;
 
 const only = flag('database');
@@ -166,46 +169,12 @@ async function measure(config, round) {
   }
   if (!products.length) throw new Error('no product to put into carts');
 
-  const latencies = [];
-  let errors = 0;
-  let requests = 0;
   const end = Date.now() + SECONDS * 1000;
-
-  async function client(u, n) {
-    let i = 0;
-    while (Date.now() < end) {
-      i++;
-      const pick = (n * 7919 + i * 104729) % 100;
-      const product = products[(n + i) % products.length];
-      const t = performance.now();
-      try {
-        let r;
-        if (pick < 70) {
-          const reads = [
-            () => call('getCarousel', {}),
-            () => call('okshop', { kind: '', title: '', page: 1 + (i % 3) }),
-            () => call('shopdetail', { id: product.id, userid: u.userid }, u.token),
-            () => call('selectappinfo', { userid: u.userid }, u.token),
-            () => call('carlist', { userid: u.userid }, u.token),
-            () => call('liuyanlist', { userid: u.userid }, u.token),
-          ];
-          r = await reads[i % reads.length]();
-        } else if (pick < 85) {
-          const content = `压测问题 ${u.userid}-${i}`;
-          r = await call('liuyan', { userid: u.userid, content, img: '' }, u.token);
-          if (r.code === 200) u.questions.push(content);
-        } else {
-          r = await call('addcar', { goodsid: product.id, userid: u.userid, number: 1, specs: product.specs }, u.token);
-          if (r.code === 200) u.cart.set(product.id, (u.cart.get(product.id) ?? 0) + 1);
-        }
-        if (r.code !== 200) errors++;
-      } catch {
-        errors++;
-      }
-      latencies.push(performance.now() - t);
-      requests++;
-    }
-  }
+  // The clients run in several threads, so that the load itself is not what limits a fast server.
+  const threads = Math.min(LOAD_THREADS, users.length);
+  const shares = Array.from({ length: threads }, (_, t) =>
+    users.map((u, n) => ({ ...u, n, cart: {} })).filter((_, n) => n % threads === t),
+  );
 
   const started = performance.now();
   // --kill N: SIGKILL one worker process N times, spread over the run (several processes only).
@@ -223,9 +192,28 @@ async function measure(config, round) {
       );
     }
   }
-  await Promise.all(users.map((u, n) => client(u, n)));
+  const parts = await Promise.all(
+    shares.map(
+      (share) =>
+        new Promise((resolve, reject) => {
+          const w = new Worker(new URL('./bench-server-load.mjs', import.meta.url), {
+            workerData: { base, users: share, products, end },
+          });
+          w.once('message', resolve);
+          w.once('error', reject);
+        }),
+    ),
+  );
   await Promise.all(kills);
   const elapsed = (performance.now() - started) / 1000;
+  const latencies = parts.flatMap((p) => p.latencies);
+  const errors = parts.reduce((n, p) => n + p.errors, 0);
+  const requests = parts.reduce((n, p) => n + p.requests, 0);
+  for (const p of parts)
+    for (const u of p.users) {
+      users[u.n].questions = u.questions;
+      users[u.n].cart = new Map(Object.entries(u.cart).map(([k, v]) => [Number(k), v]));
+    }
 
   latencies.sort((a, b) => a - b);
   const q = (p) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))].toFixed(1);

@@ -315,18 +315,19 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     if (!wellFormed(rawBody)) return reply.status(400).send(envelope(400, BAD_TEXT));
     const body = toPaths(rawBody ?? {}, ownHosts);
     try {
-      const outcome = await store.unit(async (tx) => {
+      const outcome = await store.unit(async (tx, undo) => {
         // The session is read and its use recorded inside the unit of work.
         const session = await sessionOf(tx, req.headers.token, now(), settings.sessionIdleMs);
         const ctx = makeCtx(session?.userid ?? null, tx, tokenOf(req.headers.token));
         if (session) await touchSession(tx, session, now());
         try {
-          return { r: await store.nested(tx, async () => handler(body, ctx)) };
+          return { r: await handler(body, ctx) };
         } catch (err) {
-          // A refusal undoes what the handler wrote, except the count of a wrong SMS code,
+          // A refusal undoes what the request wrote, except the count of a wrong SMS code,
           // which is kept in the same unit so that parallel guesses cannot pass it. Any other
           // failure (a conflict with a parallel unit among them) ends the unit as it is.
           if (!(err instanceof Refusal)) throw err;
+          await undo();
           if (err instanceof WrongCode) await countWrongTry(tx, err.phone);
           return { refusal: err };
         }

@@ -10,6 +10,7 @@
 // processes as it holds in one.
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, sql } from 'kysely';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
@@ -40,8 +41,12 @@ export interface Store {
   sqlite: BetterSqlite3.Database | null;
   /** Where the data lives, for messages: the file, or host/database (never the password). */
   where: string;
-  /** Runs `work` as one unit of work (see the top of this file); commits when it returns. */
-  unit<T>(work: (db: Db) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` as one unit of work (see the top of this file); commits when it returns. `undo`
+   * takes back everything the unit wrote so far and lets it go on (a refusal that still records
+   * something).
+   */
+  unit<T>(work: (db: Db, undo: () => Promise<void>) => Promise<T>): Promise<T>;
   /**
    * Within a unit: runs `work` in a savepoint, so that when it throws, what it wrote is undone
    * and the unit goes on (the error is passed on).
@@ -113,13 +118,15 @@ function openSqlite(dataDir: string): Store {
     db,
     sqlite,
     where: file,
-    unit<T>(work: (db: Db) => Promise<T>): Promise<T> {
+    unit<T>(work: (db: Db, undo: () => Promise<void>) => Promise<T>): Promise<T> {
       let wrote = false;
       const run = queue.then(async () => {
         const before = changed();
-        sqlite.exec('BEGIN IMMEDIATE');
+        sqlite.exec('BEGIN IMMEDIATE; SAVEPOINT unit_start');
         try {
-          const result = await work(db);
+          const result = await work(db, async () => {
+            sqlite.exec('ROLLBACK TO unit_start');
+          });
           sqlite.exec('COMMIT');
           wrote = changed() !== before;
           return result;
@@ -207,7 +214,7 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 
 /** How often a unit aborted for a conflict is tried in all. */
-const UNIT_TRIES = 12;
+const UNIT_TRIES = 40;
 const RETRYABLE = new Set(['40001', '40P01']);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -245,7 +252,10 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
   pool.on('error', (err) => console.error(`[db] 数据库连接中断（${where}）：${err.message}`));
   // A connection that breaks while in use fails its query (the request answers the failure);
   // without a listener its error event would end the process.
-  pool.on('connect', (client) => client.on('error', () => undefined));
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+    prepareStatements(client);
+  });
   try {
     const client = await pool.connect();
     client.release();
@@ -260,14 +270,30 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
     db,
     sqlite: null,
     where,
-    async unit<T>(work: (db: Db) => Promise<T>): Promise<T> {
+    async unit<T>(work: (db: Db, undo: () => Promise<void>) => Promise<T>): Promise<T> {
       for (let attempt = 1; ; attempt++) {
         try {
-          return await db.transaction().setIsolationLevel('serializable').execute(work);
+          return await db.connection().execute(async (conn) => {
+            // One round trip each to begin (with the savepoint `undo` goes back to) and to commit.
+            await sql.raw('START TRANSACTION ISOLATION LEVEL SERIALIZABLE; SAVEPOINT unit_start').execute(conn);
+            try {
+              const result = await work(conn, async () => {
+                await sql.raw('ROLLBACK TO SAVEPOINT unit_start').execute(conn);
+              });
+              await sql.raw('COMMIT').execute(conn);
+              return result;
+            } catch (err) {
+              await sql
+                .raw('ROLLBACK')
+                .execute(conn)
+                .catch(() => undefined);
+              throw err;
+            }
+          });
         } catch (err) {
           if (attempt >= UNIT_TRIES || !RETRYABLE.has((err as { code?: string }).code ?? '')) throw err;
           // Back off a little, more each time, so parallel units stop meeting each other.
-          await sleep(Math.random() * 4 * attempt);
+          await sleep(Math.random() * Math.min(50, 2 ** attempt));
         }
       }
     },
@@ -287,6 +313,26 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
     async close() {
       await db.destroy();
     },
+  };
+}
+
+const statementNames = new Map<string, string>();
+
+/**
+ * Runs every query with values as a named prepared statement of its connection: PostgreSQL
+ * parses and plans each text once per connection instead of on every request. The texts are the
+ * query builder's, a bounded set (values are always bound, never written into the text).
+ */
+function prepareStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (text: unknown, values?: unknown, ...rest: unknown[]) => {
+    if (typeof text !== 'string' || !Array.isArray(values) || !values.length) return query(text, values, ...rest);
+    let name = statementNames.get(text);
+    if (!name) {
+      name = `q${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+      statementNames.set(text, name);
+    }
+    return query({ name, text, values }, ...rest);
   };
 }
 
