@@ -27,6 +27,8 @@ import { UPLOAD_LIMIT, pictureType, storeUpload } from './lib/upload.ts';
 import { writeUpdatePackage } from './modules/core.ts';
 import { handlers, modules } from './modules/index.ts';
 import { type Db, type Store, migrate, openStore, seedOnce } from './db/index.ts';
+import { registerAdmin } from './admin/index.ts';
+import { type CreatedAccount, ensureStaff } from './admin/staff/accounts.ts';
 
 export interface AppOptions {
   settings: Settings;
@@ -36,6 +38,8 @@ export interface AppOptions {
   clientDir?: string;
   /** Seed only these modules on a new database (tests); default all. */
   seedOnly?: readonly string[];
+  /** Folder of the built operator console to serve at "/admin/" (absent: its API only). */
+  adminDir?: string;
 }
 
 export interface StandIn {
@@ -48,6 +52,8 @@ export interface StandIn {
   sqlite: BetterSqlite3.Database | null;
   /** True when this start created and seeded the database. */
   seeded: boolean;
+  /** The staff accounts this start created (with their passwords, for printing once). */
+  staffCreated: CreatedAccount[];
   settings: Settings;
   /** A context for module code run outside a request (tests, timers). */
   ctx(tokenUser?: number | null): Ctx;
@@ -144,11 +150,13 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     poolSize: settings.dbPool,
   });
   let seeded = false;
+  let staffCreated: CreatedAccount[] = [];
   try {
     fs.mkdirSync(path.join(settings.dataDir, 'files'), { recursive: true });
     await migrate(store);
     seeded = await seedOnce(store, (db) => seedModules(store, db, all, settings.dataDir, now, opts.seedOnly), now());
     // A new SQLite database goes into the main file at once, so its size reads true.
+    staffCreated = await store.unit((db) => ensureStaff(db, settings.production, now()));
     if (seeded) store.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
   } catch (err) {
     await store.close();
@@ -480,6 +488,36 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     );
   });
 
+  // The operator console: its API, and its pages at /admin/ (every address of it opens its page).
+  await registerAdmin(app, { store, settings, now });
+  const adminIndex = opts.adminDir ? path.join(opts.adminDir, 'index.html') : '';
+  if (adminIndex && fs.existsSync(adminIndex)) {
+    await app.register(fastifyStatic, {
+      root: opts.adminDir!,
+      prefix: '/admin/',
+      decorateReply: false,
+      wildcard: false,
+      index: false,
+      dotfiles: 'ignore',
+      list: false,
+      setHeaders(res, file) {
+        res.header(
+          'Cache-Control',
+          file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+    const page = (_req: FastifyRequest, reply: FastifyReply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.readFileSync(adminIndex));
+    app.get('/admin', (_req, reply) => reply.redirect('/admin/'));
+    app.get('/admin/', page);
+    app.get('/admin/*', (req, reply) => {
+      // A missing file of the build is a 404; any other address is a page of the console.
+      if (/\/assets\/|\.[a-z0-9]+$/i.test(req.url.split('?')[0]!)) return reply.callNotFound();
+      return page(req, reply);
+    });
+  }
+
   // The built client.
   if (opts.clientDir && fs.existsSync(path.join(opts.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, {
@@ -505,6 +543,7 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     db,
     sqlite: store.sqlite,
     seeded,
+    staffCreated,
     settings,
     ctx: (tokenUser = null) => makeCtx(tokenUser),
     drawPictures: () => raster.warm(),

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { DEMO_ACCOUNTS } from './modules/account/seed.ts';
 import { loadSettings } from './lib/settings.ts';
+import { staffLines } from './admin/staff/accounts.ts';
 
 const started = Date.now();
 const settings = loadSettings();
@@ -11,7 +12,11 @@ const settings = loadSettings();
 const clientDir = process.env.CLIENT_DIR
   ? path.resolve(process.env.CLIENT_DIR)
   : fileURLToPath(new URL('../dist', import.meta.url));
-const service = await buildApp({ settings, clientDir });
+// ADMIN_DIR serves another build of the operator console.
+const adminDir = process.env.ADMIN_DIR
+  ? path.resolve(process.env.ADMIN_DIR)
+  : fileURLToPath(new URL('../dist/admin', import.meta.url));
+const service = await buildApp({ settings, clientDir, adminDir });
 
 try {
   await service.app.listen({ host: '127.0.0.1', port: settings.port });
@@ -38,6 +43,9 @@ const lines = [
     ? '  演示账号（短信验证码随机生成，见本日志中的 [sms] 行）：'
     : `  演示账号（短信验证码 ${settings.smsCode}）：`,
   ...DEMO_ACCOUNTS.map((a) => `    ${a.phone}  ${a.role.padEnd(5, '　')}  ${a.name}（用户 ${a.id}）`),
+  '',
+  `  管理后台：${address}admin/`,
+  ...staffLines(service.staffCreated, settings.production),
   '',
   '  重置数据：先停止服务，再运行 npm run reset-db',
   '',

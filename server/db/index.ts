@@ -14,6 +14,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import * as initial from './migrations/0001_initial.ts';
+import * as staff from './migrations/0003_staff.ts';
 import { type Engine } from './sql.ts';
 import type { Database } from './tables.ts';
 
@@ -26,6 +27,7 @@ export const DB_FILE = 'qinghe.db';
 /** The migrations in order; a new one gets the next number and is never changed once released. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0003_staff': staff,
 };
 
 export const CODE_SCHEMA = Object.keys(migrations).at(-1)!;

@@ -21,6 +21,7 @@ export interface PaymentsTable {
   paid_at: string | null;
   voided_at: string | null;
   void_reason: string | null;
+  refunded_at: string | null;
 }
 
 export interface PaymentRefusalsTable {
@@ -68,6 +69,7 @@ export interface QuestionsTable {
   fancontent: Generated<string>;
   oktime: string;
   replied_at: string | null;
+  replied_by: number | null;
 }
 
 export interface FeedbackTable {
@@ -75,6 +77,8 @@ export interface FeedbackTable {
   userid: number;
   content: string;
   created: string;
+  handled_at: string | null;
+  handled_by: number | null;
 }
 
 export interface AccountSettingsTable {
@@ -309,6 +313,9 @@ export interface WithdrawalsTable {
   state: number;
   day: string;
   created_at: string;
+  reviewed_by: number | null;
+  reviewed_at: string | null;
+  reject_reason: Generated<string>;
 }
 
 export interface InvitationsTable {
@@ -411,6 +418,12 @@ export interface ShopOrdersTable {
   hold_until_ms: number | null;
   released_at: string | null;
   release_reason: string | null;
+  kuaidi: Generated<string>;
+  kuaidino: Generated<string>;
+  shipped_by: number | null;
+  refunded_at: string | null;
+  refunded_by: number | null;
+  refund_reason: Generated<string>;
 }
 
 export interface ShopOrderGoodsTable {
@@ -458,6 +471,9 @@ export interface MarketPostsTable {
   img: Generated<string>;
   phone: Generated<string>;
   oktime: string;
+  hidden_at: string | null;
+  hidden_reason: Generated<string>;
+  hidden_by: number | null;
 }
 
 export interface MarketCommentsTable {
@@ -487,6 +503,9 @@ export interface XianListingsTable {
   phone: Generated<string>;
   address: Generated<string>;
   oktime: string;
+  hidden_at: string | null;
+  hidden_reason: Generated<string>;
+  hidden_by: number | null;
 }
 
 export interface XianMessagesTable {
@@ -542,6 +561,7 @@ export interface PartnerApplicationsTable {
   created_at: string;
   paid_at: string | null;
   decided_at: string | null;
+  decided_by: number | null;
 }
 
 export interface PartnershipsTable {
@@ -586,6 +606,9 @@ export interface BuddyPostsTable {
   rangetime: Generated<string>;
   phone: Generated<string>;
   addtime: string;
+  hidden_at: string | null;
+  hidden_reason: Generated<string>;
+  hidden_by: number | null;
 }
 
 export interface BuddyCommentsTable {
@@ -604,6 +627,55 @@ export interface BuddySignupsTable {
   phone: string;
   beizhu: Generated<string>;
   addtime: string;
+}
+
+export interface StaffTable {
+  id: Generated<number>;
+  account: string;
+  name: string;
+  /** admin 管理员, ops 运营, finance 财务, service 客服. */
+  role: string;
+  /** scrypt$N$r$p$salt$hash (base64). */
+  password_hash: string;
+  /** 1 active, 2 disabled. */
+  status: Generated<number>;
+  created: string;
+  password_changed: string;
+}
+
+export interface StaffSessionsTable {
+  /** SHA-256 of the cookie's token: the database never holds a usable token. */
+  token_hash: string;
+  staff_id: number;
+  created: string;
+  last_used_ms: number;
+  ip: Generated<string>;
+}
+
+export interface StaffLoginFailuresTable {
+  id: Generated<number>;
+  account: string;
+  ip: string;
+  at_ms: number;
+}
+
+export interface StaffLockoutsTable {
+  /** "account:<name>" or "ip:<address>". */
+  lock_key: string;
+  until_ms: number;
+}
+
+export interface StaffLogTable {
+  id: Generated<number>;
+  staff_id: number;
+  staff_account: string;
+  at: string;
+  ip: string;
+  kind: string;
+  target: string;
+  summary: string;
+  before_json: string | null;
+  after_json: string | null;
 }
 
 export interface Database {
@@ -666,4 +738,9 @@ export interface Database {
   buddy_posts: BuddyPostsTable;
   buddy_comments: BuddyCommentsTable;
   buddy_signups: BuddySignupsTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  staff_login_failures: StaffLoginFailuresTable;
+  staff_lockouts: StaffLockoutsTable;
+  staff_log: StaffLogTable;
 }

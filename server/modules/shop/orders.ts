@@ -392,7 +392,7 @@ export function orderPaid(ctx: Ctx, ref: string): void {
   }
   ctx.sqlite
     .prepare('UPDATE shop_orders SET flag = 2, paid_at = ?, ship_due_ms = ? WHERE order_id = ? AND flag = 1')
-    .run(stamp(now), now.getTime() + ctx.settings.shipDelayMs, o.order_id);
+    .run(stamp(now), ctx.settings.shipDelayMs === null ? null : now.getTime() + ctx.settings.shipDelayMs, o.order_id);
   if (o.hong_cents > 0) {
     ctx.sqlite.prepare('UPDATE users SET xiaomoney = ? WHERE id = ?').run(yuan(credit - o.hong_cents), o.userid);
     recordRedPacket(ctx, o.userid, '青禾优选下单抵扣', 2, yuan(o.hong_cents));
