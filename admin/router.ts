@@ -18,19 +18,84 @@ declare module 'vue-router' {
 }
 
 export const screens: RouteRecordRaw[] = [
-  { path: '', name: 'dashboard', component: () => import('./pages/dashboard/Dashboard.vue'), meta: { title: '工作台', needs: 'GET /dashboard', menu: true } },
-  { path: 'users', name: 'users', component: () => import('./pages/users/Users.vue'), meta: { title: '用户', needs: 'GET /users', menu: true } },
-  { path: 'users/:id', name: 'user', component: () => import('./pages/users/UserDetail.vue'), meta: { title: '用户详情', needs: 'GET /users/:id' } },
-  { path: 'enrolments', name: 'enrolments', component: () => import('./pages/enrolments/Enrolments.vue'), meta: { title: '报名', needs: 'GET /enrolments', menu: true } },
-  { path: 'payments', name: 'payments', component: () => import('./pages/payments/Payments.vue'), meta: { title: '支付流水', needs: 'GET /payments', menu: true } },
-  { path: 'withdrawals', name: 'withdrawals', component: () => import('./pages/withdrawals/Withdrawals.vue'), meta: { title: '提现', needs: 'GET /withdrawals', menu: true } },
-  { path: 'orders', name: 'orders', component: () => import('./pages/orders/Orders.vue'), meta: { title: '订单', needs: 'GET /orders', menu: true } },
-  { path: 'applications', name: 'applications', component: () => import('./pages/partners/Applications.vue'), meta: { title: '合作申请', needs: 'GET /applications', menu: true } },
-  { path: 'questions', name: 'questions', component: () => import('./pages/service/Questions.vue'), meta: { title: '客服留言', needs: 'GET /questions', menu: true } },
-  { path: 'feedback', name: 'feedback', component: () => import('./pages/service/Feedback.vue'), meta: { title: '意见反馈', needs: 'GET /feedback', menu: true } },
-  { path: 'posts', name: 'posts', component: () => import('./pages/community/Posts.vue'), meta: { title: '社区', needs: 'GET /posts', menu: true } },
-  { path: 'staff', name: 'staff', component: () => import('./pages/staff/Staff.vue'), meta: { title: '员工账号', needs: 'GET /staff', menu: true } },
-  { path: 'log', name: 'log', component: () => import('./pages/staff/Log.vue'), meta: { title: '操作日志', needs: 'GET /log', menu: true } },
+  {
+    path: '',
+    name: 'dashboard',
+    component: () => import('./pages/dashboard/Dashboard.vue'),
+    meta: { title: '工作台', needs: 'GET /dashboard', menu: true },
+  },
+  {
+    path: 'users',
+    name: 'users',
+    component: () => import('./pages/users/Users.vue'),
+    meta: { title: '用户', needs: 'GET /users', menu: true },
+  },
+  {
+    path: 'users/:id',
+    name: 'user',
+    component: () => import('./pages/users/UserDetail.vue'),
+    meta: { title: '用户详情', needs: 'GET /users/:id' },
+  },
+  {
+    path: 'enrolments',
+    name: 'enrolments',
+    component: () => import('./pages/enrolments/Enrolments.vue'),
+    meta: { title: '报名', needs: 'GET /enrolments', menu: true },
+  },
+  {
+    path: 'payments',
+    name: 'payments',
+    component: () => import('./pages/payments/Payments.vue'),
+    meta: { title: '支付流水', needs: 'GET /payments', menu: true },
+  },
+  {
+    path: 'withdrawals',
+    name: 'withdrawals',
+    component: () => import('./pages/withdrawals/Withdrawals.vue'),
+    meta: { title: '提现', needs: 'GET /withdrawals', menu: true },
+  },
+  {
+    path: 'orders',
+    name: 'orders',
+    component: () => import('./pages/orders/Orders.vue'),
+    meta: { title: '订单', needs: 'GET /orders', menu: true },
+  },
+  {
+    path: 'applications',
+    name: 'applications',
+    component: () => import('./pages/partners/Applications.vue'),
+    meta: { title: '合作申请', needs: 'GET /applications', menu: true },
+  },
+  {
+    path: 'questions',
+    name: 'questions',
+    component: () => import('./pages/service/Questions.vue'),
+    meta: { title: '客服留言', needs: 'GET /questions', menu: true },
+  },
+  {
+    path: 'feedback',
+    name: 'feedback',
+    component: () => import('./pages/service/Feedback.vue'),
+    meta: { title: '意见反馈', needs: 'GET /feedback', menu: true },
+  },
+  {
+    path: 'posts',
+    name: 'posts',
+    component: () => import('./pages/community/Posts.vue'),
+    meta: { title: '社区', needs: 'GET /posts', menu: true },
+  },
+  {
+    path: 'staff',
+    name: 'staff',
+    component: () => import('./pages/staff/Staff.vue'),
+    meta: { title: '员工账号', needs: 'GET /staff', menu: true },
+  },
+  {
+    path: 'log',
+    name: 'log',
+    component: () => import('./pages/staff/Log.vue'),
+    meta: { title: '操作日志', needs: 'GET /log', menu: true },
+  },
 ];
 
 export const router = createRouter({

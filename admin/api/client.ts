@@ -5,8 +5,7 @@
 import type { AdminEnvelope, AdminRoute, BodyOf, DataOf, ParamsOf, QueryOf } from './contract';
 
 export type Result<T> =
-  | { ok: true; data: T; msg: string }
-  | { ok: false; code: number; msg: string; fields: Record<string, string> };
+  { ok: true; data: T; msg: string } | { ok: false; code: number; msg: string; fields: Record<string, string> };
 
 interface Options<R extends AdminRoute> {
   params?: ParamsOf<R>;
@@ -43,9 +42,7 @@ async function send<R extends AdminRoute>(route: R, opts: Options<R>): Promise<R
     method,
     credentials: 'same-origin',
     headers:
-      method === 'POST'
-        ? { 'content-type': 'application/json', 'x-csrf-token': csrf }
-        : { accept: 'application/json' },
+      method === 'POST' ? { 'content-type': 'application/json', 'x-csrf-token': csrf } : { accept: 'application/json' },
     body: method === 'POST' ? JSON.stringify(opts.body ?? {}) : undefined,
   });
 }

@@ -34,7 +34,9 @@ export function useListQuery<F extends Record<string, string>>(
 
   const written = (extra: Record<string, string> = {}) =>
     Object.fromEntries(
-      Object.entries({ ...filters, ...extra }).filter(([k, v]) => v !== '' && v !== (defaults as Record<string, string>)[k]),
+      Object.entries({ ...filters, ...extra }).filter(
+        ([k, v]) => v !== '' && v !== (defaults as Record<string, string>)[k],
+      ),
     );
 
   return {

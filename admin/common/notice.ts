@@ -12,7 +12,11 @@ export function outcome<T>(r: Result<T>, done: string): r is Extract<Result<T>, 
 
 export async function confirm(message: string, title = '请确认'): Promise<boolean> {
   try {
-    await ElMessageBox.confirm(message, title, { confirmButtonText: '确定', cancelButtonText: '取消', type: 'warning' });
+    await ElMessageBox.confirm(message, title, {
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+      type: 'warning',
+    });
     return true;
   } catch {
     return false;

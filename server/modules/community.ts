@@ -28,7 +28,6 @@ import { seedCommunity } from './community/seed.ts';
 import { favouriteProducts } from './shop.ts';
 import { containing, filled, idOf, pictures, short, signedIn } from './shop/read.ts';
 
-
 const ok = <T>(data: T, msg = '操作成功') => ({ code: 200, msg, data });
 
 // The article clips live in this module; the data folder serves copies of them.
@@ -55,6 +54,16 @@ function phoneOf(body: unknown, missing: string): string {
   return p;
 }
 
+/** A hidden post opens for its author only. */
+function hiddenFromOthers(ctx: Ctx, table: 'market_posts' | 'xian_listings', id: number, author: number): void {
+  const sql =
+    table === 'market_posts'
+      ? 'SELECT hidden_at FROM market_posts WHERE id = ?'
+      : 'SELECT hidden_at FROM xian_listings WHERE id = ?';
+  const row = ctx.sqlite.prepare(sql).get(id) as { hidden_at: string | null } | undefined;
+  if (row?.hidden_at && ctx.tokenUser !== author) throw new Refusal('该内容已被隐藏');
+}
+
 function kindExists(ctx: Ctx, table: 'market_kinds' | 'xian_kinds', kind: string): boolean {
   const sql =
     table === 'market_kinds' ? 'SELECT 1 FROM market_kinds WHERE kind = ?' : 'SELECT 1 FROM xian_kinds WHERE kind = ?';
@@ -66,6 +75,10 @@ function kindExists(ctx: Ctx, table: 'market_kinds' | 'xian_kinds', kind: string
 const POST_SELECT = `
   SELECT p.id, p.userid, COALESCE(u.icon, '') AS icon, COALESCE(u.name, '') AS name, p.oktime, p.title, p.kind, p.img
   FROM market_posts p LEFT JOIN users u ON u.id = p.userid`;
+
+/** A post hidden by the staff is in no list; its author's own list marks it with the reason. */
+const SHOWN = 'p.hidden_at IS NULL';
+const MARKED_TITLE = `CASE WHEN p.hidden_at IS NULL THEN p.title ELSE '【已被隐藏：' || p.hidden_reason || '】' || p.title END`;
 
 function postOf(ctx: Ctx, id: number): MarketPost {
   const row = ctx.sqlite.prepare(`${POST_SELECT} WHERE p.id = ?`).get(id) as MarketPost | undefined;
@@ -123,7 +136,9 @@ export const communityModule: Module<keyof CommunityContract> = {
   seed: seedCommunity,
   handlers: {
     shutype: (_body, ctx) =>
-      ok(ctx.sqlite.prepare('SELECT id, kind FROM read_kinds ORDER BY sort, id').all() as { id: number; kind: string }[]),
+      ok(
+        ctx.sqlite.prepare('SELECT id, kind FROM read_kinds ORDER BY sort, id').all() as { id: number; kind: string }[],
+      ),
 
     shulist: (body, ctx) => {
       const kind = short(body, 'kind', '分类', 40);
@@ -162,13 +177,14 @@ export const communityModule: Module<keyof CommunityContract> = {
       caller(ctx, body);
       const kind = short(body, 'kind', '栏目', 40);
       const rows = ctx.sqlite
-        .prepare(`${POST_SELECT} WHERE (? = '' OR p.kind = ?) ORDER BY p.oktime DESC, p.id DESC LIMIT 200`)
+        .prepare(`${POST_SELECT} WHERE ${SHOWN} AND (? = '' OR p.kind = ?) ORDER BY p.oktime DESC, p.id DESC LIMIT 200`)
         .all(kind, kind) as MarketPost[];
       return ok(rows);
     },
 
     xiaodetail: (body, ctx) => {
       const post = postOf(ctx, idOf(body, 'id', '信息编号'));
+      hiddenFromOthers(ctx, 'market_posts', post.id, post.userid);
       return ok({ ...post, pinglun: postComments(ctx, post.id) });
     },
 
@@ -212,7 +228,7 @@ export const communityModule: Module<keyof CommunityContract> = {
       const rows = ctx.sqlite
         .prepare(
           `${LISTING_SELECT}
-           WHERE (@kind = '' OR l.kind = @kind)
+           WHERE l.hidden_at IS NULL AND (@kind = '' OR l.kind = @kind)
              AND (@city = '' OR l.address = @city OR l.address = @city || '市')
              AND (@title = '' OR l.content LIKE @like ESCAPE '\\' OR l.title LIKE @like ESCAPE '\\')
            ORDER BY l.oktime DESC, l.id DESC LIMIT 200`,
@@ -225,7 +241,9 @@ export const communityModule: Module<keyof CommunityContract> = {
       const id = idOf(body, 'id', '闲置编号');
       const userid = caller(ctx, body);
       const l = listingOf(ctx, id);
-      const phone = (ctx.sqlite.prepare('SELECT phone FROM xian_listings WHERE id = ?').get(id) as { phone: string }).phone;
+      hiddenFromOthers(ctx, 'xian_listings', l.id, l.userid);
+      const phone = (ctx.sqlite.prepare('SELECT phone FROM xian_listings WHERE id = ?').get(id) as { phone: string })
+        .phone;
       const followed =
         userid !== null &&
         ctx.sqlite.prepare('SELECT 1 FROM xian_follows WHERE userid = ? AND listing_id = ?').get(userid, id);
@@ -235,7 +253,9 @@ export const communityModule: Module<keyof CommunityContract> = {
     xianshou: (body, ctx) => {
       const userid = member(ctx, body);
       const l = listingOf(ctx, idOf(body, 'xianid', '闲置编号'));
-      const removed = ctx.sqlite.prepare('DELETE FROM xian_follows WHERE userid = ? AND listing_id = ?').run(userid, l.id);
+      const removed = ctx.sqlite
+        .prepare('DELETE FROM xian_follows WHERE userid = ? AND listing_id = ?')
+        .run(userid, l.id);
       if (removed.changes) return ok(null, '已取消关注');
       ctx.sqlite
         .prepare('INSERT INTO xian_follows (userid, listing_id, created) VALUES (?, ?, ?)')
@@ -277,7 +297,10 @@ export const communityModule: Module<keyof CommunityContract> = {
     myxian: (body, ctx) => {
       const userid = member(ctx, body);
       const rows = ctx.sqlite
-        .prepare(`${LISTING_SELECT} WHERE l.userid = ? ORDER BY l.oktime DESC, l.id DESC`)
+        .prepare(
+          `${LISTING_SELECT.replace('l.content,', `CASE WHEN l.hidden_at IS NULL THEN l.content ELSE '【已被隐藏：' || l.hidden_reason || '】' || l.content END AS content,`)}
+           WHERE l.userid = ? ORDER BY l.oktime DESC, l.id DESC`,
+        )
         .all(userid) as ListingRow[];
       return ok(rows as Listing[]);
     },
@@ -287,7 +310,7 @@ export const communityModule: Module<keyof CommunityContract> = {
       const rows = ctx.sqlite
         .prepare(
           `${LISTING_SELECT} JOIN xian_follows f ON f.listing_id = l.id AND f.userid = ?
-           ORDER BY f.created DESC, f.rowid DESC`,
+           WHERE l.hidden_at IS NULL ORDER BY f.created DESC, f.rowid DESC`,
         )
         .all(userid) as ListingRow[];
       return ok(rows as Listing[]);
@@ -305,7 +328,9 @@ export const communityModule: Module<keyof CommunityContract> = {
     myinfo: (body, ctx) => {
       const userid = member(ctx, body);
       const rows = ctx.sqlite
-        .prepare(`${POST_SELECT} WHERE p.userid = ? ORDER BY p.oktime DESC, p.id DESC`)
+        .prepare(
+          `${POST_SELECT.replace('p.title,', `${MARKED_TITLE} AS title,`)} WHERE p.userid = ? ORDER BY p.oktime DESC, p.id DESC`,
+        )
         .all(userid) as MarketPost[];
       return ok(rows);
     },
