@@ -10,6 +10,7 @@ import type { Ctx, Module, SeedCtx } from '../lib/types.ts';
 import { seedBuddy } from './buddy/seed.ts';
 import { stamp } from '../lib/time.ts';
 
+
 const SEXES = ['不限', '男', '女'];
 
 interface PostRow {
@@ -180,9 +181,7 @@ export const buddyModule: Module<keyof BuddyContract> = {
         }
         const wanted = Number(post.hoperen);
         if (post.hoperen !== '' && wanted > 0) {
-          const { n } = ctx.sqlite
-            .prepare('SELECT COUNT(*) AS n FROM buddy_signups WHERE post_id = ?')
-            .get(post.id) as {
+          const { n } = ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM buddy_signups WHERE post_id = ?').get(post.id) as {
             n: number;
           };
           if (n >= wanted) throw new Refusal('报名人数已满');
@@ -198,9 +197,9 @@ export const buddyModule: Module<keyof BuddyContract> = {
 
     selfdazhi: (body, ctx) => {
       const userid = member(ctx, body);
-      const rows = (
-        ctx.sqlite.prepare(`${POST_SELECT} WHERE p.userid = ? ORDER BY p.id DESC`).all(userid) as PostRow[]
-      ).map((r) => (r.hidden_at ? { ...r, title: `【已被隐藏：${r.hidden_reason}】${r.title}` } : r));
+      const rows = (ctx.sqlite.prepare(`${POST_SELECT} WHERE p.userid = ? ORDER BY p.id DESC`).all(userid) as PostRow[]).map(
+        (r) => (r.hidden_at ? { ...r, title: `【已被隐藏：${r.hidden_reason}】${r.title}` } : r),
+      );
       return { code: 200, msg: '操作成功', data: rows.map((r) => toPost(ctx, r)) };
     },
 

@@ -227,9 +227,7 @@ describe('second-hand trading', () => {
       msg: '该闲置不存在或已删除',
     });
     expect((await s.call('mylikexian', { userid: buyer.userid }, as(buyer))).data).toEqual([]);
-    expect(
-      s.standIn.sqlite.prepare('SELECT COUNT(*) AS n FROM xian_messages WHERE listing_id = ?').get(mine!.id),
-    ).toEqual({
+    expect(s.standIn.sqlite.prepare('SELECT COUNT(*) AS n FROM xian_messages WHERE listing_id = ?').get(mine!.id)).toEqual({
       n: 0,
     });
   });

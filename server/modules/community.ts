@@ -28,6 +28,7 @@ import { seedCommunity } from './community/seed.ts';
 import { favouriteProducts } from './shop.ts';
 import { containing, filled, idOf, pictures, short, signedIn } from './shop/read.ts';
 
+
 const ok = <T>(data: T, msg = '操作成功') => ({ code: 200, msg, data });
 
 // The article clips live in this module; the data folder serves copies of them.
@@ -136,9 +137,7 @@ export const communityModule: Module<keyof CommunityContract> = {
   seed: seedCommunity,
   handlers: {
     shutype: (_body, ctx) =>
-      ok(
-        ctx.sqlite.prepare('SELECT id, kind FROM read_kinds ORDER BY sort, id').all() as { id: number; kind: string }[],
-      ),
+      ok(ctx.sqlite.prepare('SELECT id, kind FROM read_kinds ORDER BY sort, id').all() as { id: number; kind: string }[]),
 
     shulist: (body, ctx) => {
       const kind = short(body, 'kind', '分类', 40);
@@ -242,8 +241,7 @@ export const communityModule: Module<keyof CommunityContract> = {
       const userid = caller(ctx, body);
       const l = listingOf(ctx, id);
       hiddenFromOthers(ctx, 'xian_listings', l.id, l.userid);
-      const phone = (ctx.sqlite.prepare('SELECT phone FROM xian_listings WHERE id = ?').get(id) as { phone: string })
-        .phone;
+      const phone = (ctx.sqlite.prepare('SELECT phone FROM xian_listings WHERE id = ?').get(id) as { phone: string }).phone;
       const followed =
         userid !== null &&
         ctx.sqlite.prepare('SELECT 1 FROM xian_follows WHERE userid = ? AND listing_id = ?').get(userid, id);
@@ -253,9 +251,7 @@ export const communityModule: Module<keyof CommunityContract> = {
     xianshou: (body, ctx) => {
       const userid = member(ctx, body);
       const l = listingOf(ctx, idOf(body, 'xianid', '闲置编号'));
-      const removed = ctx.sqlite
-        .prepare('DELETE FROM xian_follows WHERE userid = ? AND listing_id = ?')
-        .run(userid, l.id);
+      const removed = ctx.sqlite.prepare('DELETE FROM xian_follows WHERE userid = ? AND listing_id = ?').run(userid, l.id);
       if (removed.changes) return ok(null, '已取消关注');
       ctx.sqlite
         .prepare('INSERT INTO xian_follows (userid, listing_id, created) VALUES (?, ?, ?)')
@@ -328,9 +324,7 @@ export const communityModule: Module<keyof CommunityContract> = {
     myinfo: (body, ctx) => {
       const userid = member(ctx, body);
       const rows = ctx.sqlite
-        .prepare(
-          `${POST_SELECT.replace('p.title,', `${MARKED_TITLE} AS title,`)} WHERE p.userid = ? ORDER BY p.oktime DESC, p.id DESC`,
-        )
+        .prepare(`${POST_SELECT.replace('p.title,', `${MARKED_TITLE} AS title,`)} WHERE p.userid = ? ORDER BY p.oktime DESC, p.id DESC`)
         .all(userid) as MarketPost[];
       return ok(rows);
     },

@@ -35,6 +35,7 @@ import { bannersOf, systemNotices } from './enrol/content.ts';
 import { seedEnrol } from './enrol/seed.ts';
 import { distanceKm, orderNumber, position, yearsOn } from './enrol/util.ts';
 
+
 export const AWAITING_PAYMENT = 1;
 export const ENROLLED = 2;
 export const LEARNING = 3;
@@ -189,8 +190,7 @@ interface AgentRow {
 /** The campus agent whose referral code this is. */
 export function agentByCode(ctx: Ctx, code: string): AgentRow | undefined {
   if (!code) return undefined;
-  return ctx.sqlite.prepare('SELECT id, name FROM users WHERE yaoma = ? AND combo = 3').get(code) as
-    AgentRow | undefined;
+  return ctx.sqlite.prepare('SELECT id, name FROM users WHERE yaoma = ? AND combo = 3').get(code) as AgentRow | undefined;
 }
 
 function referralCode(body: unknown): string {
@@ -366,8 +366,7 @@ export const enrolModule: Module<keyof EnrolContract> = {
       const tuima = referralCode(body);
       const method = payMethod(body, 'payflag');
       const price = money(body, 'price', '报名费用');
-      const e = ctx.sqlite.prepare('SELECT * FROM enrolments WHERE order_no = ?').get(orderId) as
-        EnrolmentRow | undefined;
+      const e = ctx.sqlite.prepare('SELECT * FROM enrolments WHERE order_no = ?').get(orderId) as EnrolmentRow | undefined;
       if (!e || e.userid !== userid) throw new Refusal('报名信息不存在，请重新填写');
       if (e.flag !== AWAITING_PAYMENT) throw new Refusal('该报名已支付');
       if (currentEnrolment(ctx, userid)) throw new Refusal('你已报名驾校，无需重复报名');

@@ -21,6 +21,7 @@ import { ADVERT, BANNERS, HOT_CITIES, SERVICE_GALLERY, type BannerSeed } from '.
 import { NOTICES } from './home/notices.ts';
 import { recommendedProducts } from './shop.ts';
 
+
 const OK = '操作成功';
 
 /** The banner sets a body's `flag` may name. */
@@ -101,9 +102,7 @@ export const homeModule: Module<keyof HomeContract> = {
     rencity: (_body, ctx) => ({
       code: 200,
       msg: OK,
-      data: ctx.sqlite
-        .prepare('SELECT city FROM hot_cities ORDER BY sort, id')
-        .all() as HomeContract['rencity']['data'],
+      data: ctx.sqlite.prepare('SELECT city FROM hot_cities ORDER BY sort, id').all() as HomeContract['rencity']['data'],
     }),
 
     guanggaodetail: (_body, ctx) => {

@@ -23,6 +23,7 @@ import { yearsOn } from './enrol/util.ts';
 import { seedMember } from './member/seed.ts';
 import { applicationState, cooperation } from './partner.ts';
 
+
 /** Card states. */
 const CLAIMED = 2;
 const REDEEMED = 3;
@@ -78,8 +79,7 @@ function activeUser(ctx: Ctx, id: number): UserRow {
 }
 
 function textSetting(ctx: Ctx, key: string): string {
-  const row = ctx.sqlite.prepare('SELECT value FROM member_texts WHERE key = ?').get(key) as
-    { value: string } | undefined;
+  const row = ctx.sqlite.prepare('SELECT value FROM member_texts WHERE key = ?').get(key) as { value: string } | undefined;
   return row?.value ?? '';
 }
 
@@ -90,8 +90,7 @@ function cardOf(ctx: Ctx, userid: number): CardRow | undefined {
 }
 
 function schoolNameOf(ctx: Ctx, id: number): string {
-  const row = ctx.sqlite.prepare('SELECT xiaoname FROM schools WHERE id = ?').get(id) as
-    { xiaoname: string } | undefined;
+  const row = ctx.sqlite.prepare('SELECT xiaoname FROM schools WHERE id = ?').get(id) as { xiaoname: string } | undefined;
   return row?.xiaoname ?? '';
 }
 

@@ -18,6 +18,7 @@ import { day, stamp } from '../lib/time.ts';
 import type { Ctx, Module } from '../lib/types.ts';
 import { seedStudy } from './study/seed.ts';
 
+
 /** Questions in one practice run. */
 export const RUN_SIZE = 20;
 /** The amounts a check-in may credit, yuan (the phone draws one). */

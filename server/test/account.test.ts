@@ -71,9 +71,7 @@ describe('SMS codes and login', () => {
     await s.call('sendmessage', { phone: '13912340000' });
     const r = await s.call('getpass', { phone: '13912340000', code: s.settings.smsCode, supma: 'NOBODY' });
     expect(r).toMatchObject({ code: 500, msg: '邀请码不存在' });
-    expect(s.standIn.sqlite.prepare("SELECT COUNT(*) AS n FROM users WHERE phone = '13912340000'").get()).toEqual({
-      n: 0,
-    });
+    expect(s.standIn.sqlite.prepare("SELECT COUNT(*) AS n FROM users WHERE phone = '13912340000'").get()).toEqual({ n: 0 });
   });
 });
 

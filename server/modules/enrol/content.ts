@@ -12,7 +12,5 @@ export function bannersOf(ctx: Ctx, flag: number): Banner2[] {
 
 /** Every system notice, in their fixed order (the check-in rules are the fourth). */
 export function systemNotices(ctx: Ctx): SysNotice[] {
-  return ctx.sqlite
-    .prepare('SELECT id, notice_title, notice_content FROM notices ORDER BY sort, id')
-    .all() as SysNotice[];
+  return ctx.sqlite.prepare('SELECT id, notice_title, notice_content FROM notices ORDER BY sort, id').all() as SysNotice[];
 }

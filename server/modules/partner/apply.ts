@@ -282,9 +282,7 @@ function submit(
     const person = personById(ctx.sqlite, userid);
     if (!person) throw new Refusal('用户不存在', 401);
     if (person.combo !== 1) throw new Refusal(`您已是${ROLE_TEXT[person.combo] ?? ''}，无需再次申请`);
-    if (
-      ctx.sqlite.prepare('SELECT 1 FROM partner_applications WHERE userid = ? AND state = ?').get(userid, IN_REVIEW)
-    ) {
+    if (ctx.sqlite.prepare('SELECT 1 FROM partner_applications WHERE userid = ? AND state = ?').get(userid, IN_REVIEW)) {
       throw new Refusal('您的申请正在审核中，请耐心等待');
     }
     const open = ctx.sqlite
@@ -360,9 +358,7 @@ export function applicationPaid(ctx: Ctx, ref: string): void {
   const person = personById(ctx.sqlite, app.userid);
   const free = person?.combo === 1 && !partnershipOf(ctx.sqlite, app.userid);
   if (app.kind === PARTNER && free) {
-    ctx.sqlite
-      .prepare('UPDATE partner_applications SET state = ?, decided_at = ? WHERE id = ?')
-      .run(APPROVED, now, app.id);
+    ctx.sqlite.prepare('UPDATE partner_applications SET state = ?, decided_at = ? WHERE id = ?').run(APPROVED, now, app.id);
     startCooperation(ctx, app, null);
   } else {
     // Agents wait for their campus partner, schools for the service's staff; a paid application that

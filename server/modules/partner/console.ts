@@ -118,9 +118,7 @@ export const consoleHandlers: Handlers<Extract<keyof PartnerContract, ConsoleEnd
       if (applicant.combo !== 1) {
         throw new Refusal(`申请人已是${ROLE_TEXT[applicant.combo] ?? ''}，无法成为${ROLE_TEXT[COMBO_OF[AGENT]]}`);
       }
-      ctx.sqlite
-        .prepare('UPDATE partner_applications SET state = ?, decided_at = ? WHERE id = ?')
-        .run(APPROVED, now, id);
+      ctx.sqlite.prepare('UPDATE partner_applications SET state = ?, decided_at = ? WHERE id = ?').run(APPROVED, now, id);
       startCooperation(ctx, app, viewer);
       return { code: 200, msg: '已同意', data: null };
     })();

@@ -99,10 +99,7 @@ export const catalogueHandlers: Pick<Handlers<keyof ShopContract>, 'shoptype' | 
   shoptype: (_body, ctx) => ({
     code: 200,
     msg: '操作成功',
-    data: ctx.sqlite.prepare('SELECT id, kind FROM shop_kinds ORDER BY sort, id').all() as {
-      id: number;
-      kind: string;
-    }[],
+    data: ctx.sqlite.prepare('SELECT id, kind FROM shop_kinds ORDER BY sort, id').all() as { id: number; kind: string }[],
   }),
 
   okshop: (body, ctx) => {
