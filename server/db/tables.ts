@@ -37,6 +37,7 @@ export interface UploadsTable {
   type: string;
   size: number;
   created: string;
+  address: Generated<string>;
 }
 
 export interface UsersTable {
@@ -678,8 +679,15 @@ export interface StaffLogTable {
   after_json: string | null;
 }
 
+export interface RateWindowsTable {
+  key: string;
+  hits: number;
+  started_ms: number;
+}
+
 export interface Database {
   meta: MetaTable;
+  rate_windows: RateWindowsTable;
   payments: PaymentsTable;
   payment_refusals: PaymentRefusalsTable;
   uploads: UploadsTable;
