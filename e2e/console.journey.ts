@@ -43,7 +43,11 @@ journey('console: 财务 approves and rejects withdrawals and the phone’s 明�
   ] as const) {
     await ctx.api('sendmessage', { phone });
     const signIn = await ctx.api('getpass', { phone, code: '123456' });
-    const r = await ctx.api('cash', { userid: signIn.data, price, username: name, phone, bank: '', bankno: '', shouma: '' }, String(signIn.token));
+    const r = await ctx.api(
+      'cash',
+      { userid: signIn.data, price, username: name, phone, bank: '', bankno: '', shouma: '' },
+      String(signIn.token),
+    );
     if (!String(r.msg).includes('人工审核')) fail(`cash ${phone}: ${r.msg}`);
   }
   const { page } = await ctx.desktop();
@@ -66,8 +70,10 @@ journey('console: 财务 approves and rejects withdrawals and the phone’s 明�
   await page.getByRole('tab', { name: '已驳回' }).click();
   await row(page, '周建国').getByText('支付宝账号与姓名不符').waitFor();
   if (!page.url().includes('state=3')) fail(`the tab is not in the address: ${page.url()}`);
+  // Back returns to the queue, now empty.
   await page.goBack();
-  await row(page, '暂无提现').waitFor().catch(() => page.getByText('暂无提现').waitFor());
+  await page.waitForURL((u) => !u.search.includes('state=3'));
+  await page.getByText('暂无提现').waitFor();
 
   const rejected = await ctx.phone();
   await login(rejected.page, ctx.base, '13800000005');
@@ -179,7 +185,8 @@ journey('console: 管理员 hides a post, and every screen passes axe', async (c
     const bytes = new Uint8Array(await res.arrayBuffer());
     return { type: res.headers.get('content-type'), bom: [...bytes.slice(0, 3)] };
   });
-  if (csv.type !== 'text/csv; charset=utf-8' || csv.bom.join() !== '239,187,191') fail(`export: ${JSON.stringify(csv)}`);
+  if (csv.type !== 'text/csv; charset=utf-8' || csv.bom.join() !== '239,187,191')
+    fail(`export: ${JSON.stringify(csv)}`);
 
   await menu(page, '支付流水');
   await page.getByRole('tab', { name: '被拒绝的通知' }).click();

@@ -138,7 +138,11 @@ async function main() {
           return { context, page };
         },
         async desktop(opts = {}) {
-          const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', ...opts });
+          const context = await browser.newContext({
+            viewport: { width: 1280, height: 800 },
+            locale: 'zh-CN',
+            ...opts,
+          });
           contexts.push(context);
           const page = await context.newPage();
           requests(page);
