@@ -433,7 +433,11 @@ export async function orderPaid(ctx: Ctx, ref: string): Promise<void> {
   }
   await ctx.db
     .updateTable('shop_orders')
-    .set({ flag: FLAG.toShip, paid_at: stamp(now), ship_due_ms: ctx.settings.shipDelayMs === null ? null : now.getTime() + ctx.settings.shipDelayMs })
+    .set({
+      flag: FLAG.toShip,
+      paid_at: stamp(now),
+      ship_due_ms: ctx.settings.shipDelayMs === null ? null : now.getTime() + ctx.settings.shipDelayMs,
+    })
     .where('order_id', '=', o.order_id)
     .where('flag', '=', FLAG.unpaid)
     .execute();
