@@ -27,6 +27,8 @@ import { QUOTA_MESSAGE, UPLOAD_LIMIT, pictureType, storeUpload, withinQuota } fr
 import { writeUpdatePackage } from './modules/core.ts';
 import { handlers, modules } from './modules/index.ts';
 import { type Db, type Store, migrate, openStore, seedOnce } from './db/index.ts';
+import { registerAdmin } from './admin/index.ts';
+import { type CreatedAccount, ensureStaff } from './admin/staff/accounts.ts';
 
 export interface AppOptions {
   settings: Settings;
@@ -36,6 +38,8 @@ export interface AppOptions {
   clientDir?: string;
   /** Seed only these modules on a new database (tests); default all. */
   seedOnly?: readonly string[];
+  /** Folder of the built operator console to serve at "/admin/" (absent: its API only). */
+  adminDir?: string;
 }
 
 export interface StandIn {
@@ -46,6 +50,8 @@ export interface StandIn {
   db: Db;
   /** True when this start created and seeded the database. */
   seeded: boolean;
+  /** The staff accounts this start created (with their passwords, for printing once). */
+  staffCreated: CreatedAccount[];
   settings: Settings;
   /** A context for module code run outside a request (tests, timers). */
   ctx(tokenUser?: number | null): Ctx;
@@ -129,7 +135,7 @@ export async function prepareDatabase(
   settings: Settings,
   now: () => Date = () => new Date(),
   seedOnly?: readonly string[],
-): Promise<{ store: Store; seeded: boolean; where: string; close(): Promise<void> }> {
+): Promise<{ store: Store; seeded: boolean; staffCreated: CreatedAccount[]; where: string; close(): Promise<void> }> {
   const store = await openStore({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
@@ -141,10 +147,12 @@ export async function prepareDatabase(
     const all = modules as unknown as readonly Module<EndpointName>[];
     const seeded = await seedOnce(store, (db) => seedModules(store, db, all, settings.dataDir, now, seedOnly), now());
     // A new SQLite database goes into the main file at once, so its size reads true.
+    // The console's first accounts (once per database, by the first process of several).
+    const staffCreated = await store.unit((db) => ensureStaff(db, settings.production, now()));
     if (seeded) store.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
     paySecret(settings.dataDir);
     writeUpdatePackage(settings.dataDir, settings.appVersion);
-    return { store, seeded, where: store.where, close: () => store.close() };
+    return { store, seeded, staffCreated, where: store.where, close: () => store.close() };
   } catch (err) {
     await store.close();
     throw err;
@@ -180,7 +188,7 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
   const { settings } = opts;
   const now = opts.now ?? (() => new Date());
   const all = modules as unknown as readonly Module<EndpointName>[];
-  const { store, seeded } = await prepareDatabase(settings, now, opts.seedOnly);
+  const { store, seeded, staffCreated } = await prepareDatabase(settings, now, opts.seedOnly);
   const { db } = store;
   const hooks = paidHooks(all);
   const table = handlers as unknown as Record<string, AnyHandler>;
@@ -512,6 +520,36 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     );
   });
 
+  // The operator console: its API, and its pages at /admin/ (every address of it opens its page).
+  await registerAdmin(app, { store, settings, now });
+  const adminIndex = opts.adminDir ? path.join(opts.adminDir, 'index.html') : '';
+  if (adminIndex && fs.existsSync(adminIndex)) {
+    await app.register(fastifyStatic, {
+      root: opts.adminDir!,
+      prefix: '/admin/',
+      decorateReply: false,
+      wildcard: false,
+      index: false,
+      dotfiles: 'ignore',
+      list: false,
+      setHeaders(res, file) {
+        res.header(
+          'Cache-Control',
+          file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+    const page = (_req: FastifyRequest, reply: FastifyReply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.readFileSync(adminIndex));
+    app.get('/admin', (_req, reply) => reply.redirect('/admin/'));
+    app.get('/admin/', page);
+    app.get('/admin/*', (req, reply) => {
+      // A missing file of the build is a 404; any other address is a page of the console.
+      if (/\/assets\/|\.[a-z0-9]+$/i.test(req.url.split('?')[0]!)) return reply.callNotFound();
+      return page(req, reply);
+    });
+  }
+
   // The built client.
   if (opts.clientDir && fs.existsSync(path.join(opts.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, {
@@ -536,6 +574,7 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     store,
     db,
     seeded,
+    staffCreated,
     settings,
     ctx: (tokenUser = null) => makeCtx(tokenUser),
     drawPictures: () => raster.warm(),

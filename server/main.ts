@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp, prepareDatabase } from './app.ts';
 import { StartError } from './db/index.ts';
 import { loadSettings } from './lib/settings.ts';
+import { type CreatedAccount, staffLines } from './admin/staff/accounts.ts';
 import type { Settings } from './lib/types.ts';
 import { DEMO_ACCOUNTS } from './modules/account/seed.ts';
 
@@ -35,8 +36,12 @@ if (settings.workers > 1 && !settings.databaseUrl) {
 const clientDir = process.env.CLIENT_DIR
   ? path.resolve(process.env.CLIENT_DIR)
   : fileURLToPath(new URL('../dist', import.meta.url));
+// ADMIN_DIR serves another build of the operator console.
+const adminDir = process.env.ADMIN_DIR
+  ? path.resolve(process.env.ADMIN_DIR)
+  : fileURLToPath(new URL('../dist/admin', import.meta.url));
 
-function banner(seeded: boolean, where: string): void {
+function banner(seeded: boolean, where: string, staff: CreatedAccount[]): void {
   const address = `http://127.0.0.1:${settings.port}/`;
   const shown = settings.publicUrl === `http://127.0.0.1:${settings.port}` ? '' : `（公开地址 ${settings.publicUrl}）`;
   const lines = [
@@ -51,6 +56,9 @@ function banner(seeded: boolean, where: string): void {
       : `  演示账号（短信验证码 ${settings.smsCode}）：`,
     ...DEMO_ACCOUNTS.map((a) => `    ${a.phone}  ${a.role.padEnd(5, '　')}  ${a.name}（用户 ${a.id}）`),
     '',
+    `  管理后台：${address}admin/`,
+    ...staffLines(staff, settings.production),
+    '',
     settings.databaseUrl ? '' : '  重置数据：先停止服务，再运行 npm run reset-db',
     '',
   ];
@@ -61,7 +69,7 @@ function banner(seeded: boolean, where: string): void {
 async function serve(primary: boolean): Promise<void> {
   let service: Awaited<ReturnType<typeof buildApp>>;
   try {
-    service = await buildApp({ settings, clientDir });
+    service = await buildApp({ settings, clientDir, adminDir });
   } catch (err) {
     if (err instanceof StartError) fail(err.message);
     throw err;
@@ -77,7 +85,7 @@ async function serve(primary: boolean): Promise<void> {
         : e.message,
     );
   }
-  if (primary) banner(service.seeded, service.store.where);
+  if (primary) banner(service.seeded, service.store.where, service.staffCreated);
   // The seed pictures' PNGs, drawn while nobody asks for them yet (by one process of several).
   if (primary || process.env.QINGHE_DRAW_PICTURES === '1') void service.drawPictures();
 
@@ -95,8 +103,9 @@ async function serve(primary: boolean): Promise<void> {
 async function supervise(): Promise<void> {
   let seeded: boolean;
   let where: string;
+  let staffCreated: CreatedAccount[];
   try {
-    ({ seeded, where } = await prepareDatabase(settings));
+    ({ seeded, where, staffCreated } = await prepareDatabase(settings));
   } catch (err) {
     if (err instanceof StartError) fail(err.message);
     throw err;
@@ -107,7 +116,7 @@ async function supervise(): Promise<void> {
   const fork = (draw: boolean) => {
     const worker = cluster.fork({ QINGHE_DRAW_PICTURES: draw ? '1' : '0' });
     worker.on('listening', () => {
-      if (++ready === settings.workers) banner(seeded, where);
+      if (++ready === settings.workers) banner(seeded, where, staffCreated);
     });
     worker.on('exit', (code, signal) => {
       if (stopping) return;

@@ -16,6 +16,7 @@ import path from 'node:path';
 import pg from 'pg';
 import * as initial from './migrations/0001_initial.ts';
 import * as sharedLimits from './migrations/0002_shared_limits.ts';
+import * as staff from './migrations/0003_staff.ts';
 import { type Engine } from './sql.ts';
 import type { Database } from './tables.ts';
 
@@ -29,6 +30,7 @@ export const DB_FILE = 'qinghe.db';
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_shared_limits': sharedLimits,
+  '0003_staff': staff,
 };
 
 export const CODE_SCHEMA = Object.keys(migrations).at(-1)!;

@@ -21,6 +21,7 @@ export interface PaymentsTable {
   paid_at: string | null;
   voided_at: string | null;
   void_reason: string | null;
+  refunded_at: string | null;
 }
 
 export interface PaymentRefusalsTable {
@@ -69,6 +70,7 @@ export interface QuestionsTable {
   fancontent: Generated<string>;
   oktime: string;
   replied_at: string | null;
+  replied_by: number | null;
 }
 
 export interface FeedbackTable {
@@ -76,6 +78,8 @@ export interface FeedbackTable {
   userid: number;
   content: string;
   created: string;
+  handled_at: string | null;
+  handled_by: number | null;
 }
 
 export interface AccountSettingsTable {
@@ -310,6 +314,9 @@ export interface WithdrawalsTable {
   state: number;
   day: string;
   created_at: string;
+  reviewed_by: number | null;
+  reviewed_at: string | null;
+  reject_reason: Generated<string>;
 }
 
 export interface InvitationsTable {
@@ -412,6 +419,12 @@ export interface ShopOrdersTable {
   hold_until_ms: number | null;
   released_at: string | null;
   release_reason: string | null;
+  kuaidi: Generated<string>;
+  kuaidino: Generated<string>;
+  shipped_by: number | null;
+  refunded_at: string | null;
+  refunded_by: number | null;
+  refund_reason: Generated<string>;
 }
 
 export interface ShopOrderGoodsTable {
@@ -459,6 +472,9 @@ export interface MarketPostsTable {
   img: Generated<string>;
   phone: Generated<string>;
   oktime: string;
+  hidden_at: string | null;
+  hidden_reason: Generated<string>;
+  hidden_by: number | null;
 }
 
 export interface MarketCommentsTable {
@@ -488,6 +504,9 @@ export interface XianListingsTable {
   phone: Generated<string>;
   address: Generated<string>;
   oktime: string;
+  hidden_at: string | null;
+  hidden_reason: Generated<string>;
+  hidden_by: number | null;
 }
 
 export interface XianMessagesTable {
@@ -543,6 +562,7 @@ export interface PartnerApplicationsTable {
   created_at: string;
   paid_at: string | null;
   decided_at: string | null;
+  decided_by: number | null;
 }
 
 export interface PartnershipsTable {
@@ -587,6 +607,9 @@ export interface BuddyPostsTable {
   rangetime: Generated<string>;
   phone: Generated<string>;
   addtime: string;
+  hidden_at: string | null;
+  hidden_reason: Generated<string>;
+  hidden_by: number | null;
 }
 
 export interface BuddyCommentsTable {
@@ -605,6 +628,55 @@ export interface BuddySignupsTable {
   phone: string;
   beizhu: Generated<string>;
   addtime: string;
+}
+
+export interface StaffTable {
+  id: Generated<number>;
+  account: string;
+  name: string;
+  /** admin 管理员, ops 运营, finance 财务, service 客服. */
+  role: string;
+  /** scrypt$N$r$p$salt$hash (base64). */
+  password_hash: string;
+  /** 1 active, 2 disabled. */
+  status: Generated<number>;
+  created: string;
+  password_changed: string;
+}
+
+export interface StaffSessionsTable {
+  /** SHA-256 of the cookie's token: the database never holds a usable token. */
+  token_hash: string;
+  staff_id: number;
+  created: string;
+  last_used_ms: number;
+  ip: Generated<string>;
+}
+
+export interface StaffLoginFailuresTable {
+  id: Generated<number>;
+  account: string;
+  ip: string;
+  at_ms: number;
+}
+
+export interface StaffLockoutsTable {
+  /** "account:<name>" or "ip:<address>". */
+  lock_key: string;
+  until_ms: number;
+}
+
+export interface StaffLogTable {
+  id: Generated<number>;
+  staff_id: number;
+  staff_account: string;
+  at: string;
+  ip: string;
+  kind: string;
+  target: string;
+  summary: string;
+  before_json: string | null;
+  after_json: string | null;
 }
 
 export interface RateWindowsTable {
@@ -674,4 +746,9 @@ export interface Database {
   buddy_posts: BuddyPostsTable;
   buddy_comments: BuddyCommentsTable;
   buddy_signups: BuddySignupsTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  staff_login_failures: StaffLoginFailuresTable;
+  staff_lockouts: StaffLockoutsTable;
+  staff_log: StaffLogTable;
 }

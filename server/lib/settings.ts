@@ -78,7 +78,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     smsPerAddressHour: int(env.SMS_PER_ADDRESS_HOUR, 30, 'SMS_PER_ADDRESS_HOUR'),
     sessionIdleMs: int(env.SESSION_IDLE_DAYS, 30, 'SESSION_IDLE_DAYS') * 24 * 3600 * 1000,
     appVersion: int(env.APP_VERSION, 128, 'APP_VERSION'),
-    shipDelayMs: int(env.SHIP_DELAY_MS, 60_000, 'SHIP_DELAY_MS'),
+    // Shipping is the staff's work (the console's 发货); SHIP_DELAY_MS has the service ship by itself.
+    shipDelayMs: env.SHIP_DELAY_MS ? int(env.SHIP_DELAY_MS, 0, 'SHIP_DELAY_MS') : null,
+    production: env.NODE_ENV === 'production',
+    staffIdleMs: (int(env.STAFF_IDLE_MINUTES, 30, 'STAFF_IDLE_MINUTES') || 30) * 60_000,
     orderHoldMs: int(env.ORDER_HOLD_MS, 15 * 60_000, 'ORDER_HOLD_MS'),
     geoKey,
   };

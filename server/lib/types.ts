@@ -54,8 +54,12 @@ export interface Settings {
   /** A session ends after this long without use (ms). */
   sessionIdleMs: number;
   appVersion: number;
-  /** Delay before the stand-in ships a paid shop order (ms). */
-  shipDelayMs: number;
+  /** Delay before the service ships a paid shop order by itself (ms); null: the staff ship (SHIP_DELAY_MS unset). */
+  shipDelayMs: number | null;
+  /** NODE_ENV=production: no demo staff accounts, random SMS codes unless SMS_CODE is set. */
+  production: boolean;
+  /** A staff session ends after this long without use (ms). */
+  staffIdleMs: number;
   /** How long an unpaid shop order holds its stock and red packet (ms). */
   orderHoldMs: number;
   geoKey: string;

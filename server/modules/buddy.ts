@@ -49,7 +49,7 @@ function comments(ctx: Ctx, postId: number): Promise<BuddyComment[]> {
 }
 
 async function toPost(ctx: Ctx, row: PostRow): Promise<BuddyPost> {
-  const { name, icon, baomingren, ...rest } = row;
+  const { name, icon, baomingren, hidden_at: _h, hidden_reason: _r, hidden_by: _b, ...rest } = row;
   return {
     ...rest,
     baomingren: Number(baomingren ?? 0),
@@ -145,11 +145,12 @@ export const buddyModule: Module<keyof BuddyContract> = {
       return { code: 200, msg: '发布成功', data: null };
     },
 
-    dadetail: async (body, ctx) => ({
-      code: 200,
-      msg: '操作成功',
-      data: await toPost(ctx, await postOf(ctx, id(body, 'id', '搭子编号'))),
-    }),
+    dadetail: async (body, ctx) => {
+      const post = await postOf(ctx, id(body, 'id', '搭子编号'));
+      // A post hidden by the staff (server/admin/community) opens for its author only.
+      if (post.hidden_at && post.userid !== ctx.tokenUser) throw new Refusal('该内容已被隐藏');
+      return { code: 200, msg: '操作成功', data: await toPost(ctx, post) };
+    },
 
     // One endpoint for both: a body with `name` or `phone` is a sign-up, otherwise a comment.
     okping: async (body, ctx) => {
@@ -198,7 +199,9 @@ export const buddyModule: Module<keyof BuddyContract> = {
       const userid = member(ctx, body);
       const rows = await postQuery(ctx.db).where('p.userid', '=', userid).orderBy('p.id', 'desc').execute();
       const data: BuddyPost[] = [];
-      for (const r of rows) data.push(await toPost(ctx, r));
+      // The author's own list marks a post the staff hid with the reason.
+      for (const r of rows)
+        data.push(await toPost(ctx, r.hidden_at ? { ...r, title: `【已被隐藏：${r.hidden_reason}】${r.title}` } : r));
       return { code: 200, msg: '操作成功', data };
     },
 

@@ -69,6 +69,25 @@ function rowId(body: unknown, name: string, label: string): number {
 
 const blank = sql.lit('');
 
+// Posts the staff hid (server/admin/community) are in no list; they open for their author only,
+// and the author's own list marks them with the reason.
+
+async function hiddenFromOthers(ctx: Ctx, table: 'market_posts' | 'xian_listings', id: number, author: number) {
+  const row = await ctx.db.selectFrom(table).select('hidden_at').where('id', '=', id).executeTakeFirst();
+  if (row?.hidden_at && ctx.tokenUser !== author) throw new Refusal('该内容已被隐藏');
+}
+
+/** The reasons of the user's hidden posts, by post id. */
+async function hiddenOf(ctx: Ctx, table: 'market_posts' | 'xian_listings', userid: number) {
+  const rows = await ctx.db
+    .selectFrom(table)
+    .select(['id', 'hidden_reason'])
+    .where('userid', '=', userid)
+    .where('hidden_at', 'is not', null)
+    .execute();
+  return new Map(rows.map((r) => [r.id, `【已被隐藏：${r.hidden_reason}】`]));
+}
+
 // Market board -------------------------------------------------------------------------------
 
 const postQuery = (db: Db) =>
@@ -206,13 +225,14 @@ export const communityModule: Module<keyof CommunityContract> = {
     xiaolist: async (body, ctx) => {
       caller(ctx, body);
       const kind = short(body, 'kind', '栏目', 40);
-      let q = postQuery(ctx.db);
+      let q = postQuery(ctx.db).where('p.hidden_at', 'is', null);
       if (kind) q = q.where('p.kind', '=', kind);
       return ok(await q.orderBy('p.oktime', 'desc').orderBy('p.id', 'desc').limit(200).execute());
     },
 
     xiaodetail: async (body, ctx) => {
       const post = await postOf(ctx, rowId(body, 'id', '信息编号'));
+      await hiddenFromOthers(ctx, 'market_posts', post.id, Number(post.userid));
       return ok({ ...post, pinglun: await postComments(ctx, post.id) });
     },
 
@@ -249,7 +269,7 @@ export const communityModule: Module<keyof CommunityContract> = {
       const kind = short(body, 'kind', '分类', 40);
       const title = short(body, 'title', '搜索内容', 40);
       const city = cityKey(short(body, 'address', '城市', 30));
-      let q = listingQuery(ctx.db);
+      let q = listingQuery(ctx.db).where('l.hidden_at', 'is', null);
       if (kind) q = q.where('l.kind', '=', kind);
       if (city) q = q.where('l.address', 'in', [city, `${city}市`]);
       if (title) {
@@ -264,6 +284,7 @@ export const communityModule: Module<keyof CommunityContract> = {
       const id = rowId(body, 'id', '闲置编号');
       const userid = caller(ctx, body);
       const l = await listingOf(ctx, id);
+      await hiddenFromOthers(ctx, 'xian_listings', l.id, l.userid);
       const { phone } = await ctx.db
         .selectFrom('xian_listings')
         .select('phone')
@@ -334,7 +355,8 @@ export const communityModule: Module<keyof CommunityContract> = {
         .orderBy('l.oktime', 'desc')
         .orderBy('l.id', 'desc')
         .execute();
-      return ok(rows);
+      const hidden = await hiddenOf(ctx, 'xian_listings', userid);
+      return ok(rows.map((l) => (hidden.has(l.id) ? { ...l, content: `${hidden.get(l.id)}${l.content}` } : l)));
     },
 
     // Latest follow first; follows of the same second by the listing, newest first.
@@ -342,6 +364,7 @@ export const communityModule: Module<keyof CommunityContract> = {
       const userid = member(ctx, body);
       const rows: Listing[] = await listingQuery(ctx.db)
         .innerJoin('xian_follows as f', (j) => j.onRef('f.listing_id', '=', 'l.id').on('f.userid', '=', userid))
+        .where('l.hidden_at', 'is', null)
         .orderBy('f.created', 'desc')
         .orderBy('f.listing_id', 'desc')
         .execute();
@@ -359,13 +382,13 @@ export const communityModule: Module<keyof CommunityContract> = {
 
     myinfo: async (body, ctx) => {
       const userid = member(ctx, body);
-      return ok(
-        await postQuery(ctx.db)
-          .where('p.userid', '=', userid)
-          .orderBy('p.oktime', 'desc')
-          .orderBy('p.id', 'desc')
-          .execute(),
-      );
+      const rows = await postQuery(ctx.db)
+        .where('p.userid', '=', userid)
+        .orderBy('p.oktime', 'desc')
+        .orderBy('p.id', 'desc')
+        .execute();
+      const hidden = await hiddenOf(ctx, 'market_posts', userid);
+      return ok(rows.map((p) => (hidden.has(p.id) ? { ...p, title: `${hidden.get(p.id)}${p.title}` } : p)));
     },
 
     myshou: async (body, ctx) => {

@@ -19,6 +19,8 @@ import { cents, idList, idOf, pictures, short, signedIn, yuan } from './read.ts'
 export const PAY_KIND = 'shop';
 
 export const FLAG = { unpaid: 1, toShip: 2, toReceive: 3, toReview: 4, done: 5 } as const;
+/** Refunded by the staff before shipping (server/admin/orders). */
+const REFUNDED = 6;
 
 interface Item {
   goodsId: number;
@@ -46,6 +48,8 @@ interface OrderRow {
   beizhu: string;
   cart_ids: string;
   ordertime: string;
+  kuaidi: string;
+  kuaidino: string;
 }
 
 interface OrderGoodsRow {
@@ -260,6 +264,8 @@ async function toOrder(ctx: Ctx, r: OrderRow): Promise<ShopOrder> {
     ordertime: r.ordertime,
     beizhu: r.beizhu,
     xiaomoney: yuan(r.hong_cents),
+    // Carrier and tracking number once the staff shipped it.
+    ...(r.kuaidino ? { kuaidi: r.kuaidi, kuaidino: r.kuaidino } : {}),
   };
 }
 
@@ -361,6 +367,7 @@ export const orderHandlers: Pick<
     const o = await ownOrder(ctx, userid, body);
     if (o.flag === FLAG.unpaid) throw new Refusal('订单尚未支付');
     if (o.flag === FLAG.toShip) throw new Refusal('订单尚未发货，请耐心等待');
+    if (o.flag === REFUNDED) throw new Refusal('订单已退款');
     if (o.flag !== FLAG.toReceive) throw new Refusal('该订单已确认收货');
     await ctx.db
       .updateTable('shop_orders')
@@ -426,7 +433,11 @@ export async function orderPaid(ctx: Ctx, ref: string): Promise<void> {
   }
   await ctx.db
     .updateTable('shop_orders')
-    .set({ flag: FLAG.toShip, paid_at: stamp(now), ship_due_ms: now.getTime() + ctx.settings.shipDelayMs })
+    .set({
+      flag: FLAG.toShip,
+      paid_at: stamp(now),
+      ship_due_ms: ctx.settings.shipDelayMs === null ? null : now.getTime() + ctx.settings.shipDelayMs,
+    })
     .where('order_id', '=', o.order_id)
     .where('flag', '=', FLAG.unpaid)
     .execute();

@@ -1,0 +1,145 @@
+// 社区: the posts of the campus board (market_posts), the second-hand board (xian_listings) and the
+// buddy board (buddy_posts), with their comments. "隐藏" with a reason takes a post out of every
+// list of the app (its author still sees it, marked with the reason, among the own posts); "恢复"
+// puts it back. Both logged.
+import { sql } from 'kysely';
+import type { Db } from '../../db/index.ts';
+import { stamp } from '../../lib/time.ts';
+import { BOARD_NAMES, type Board, type CommentRow, type PostRow } from '../../../admin/api/contract.ts';
+import { Conflict, type Handlers, NotFound, choice, holds, idParam, pageOf, pictureList, textField } from '../http.ts';
+
+const BOARDS = ['market', 'xian', 'buddy'] as const;
+
+/** How the author's own list marks a hidden post (the phone modules prefix its title with it). */
+export const hiddenMark = (reason: string) => `【已被隐藏：${reason}】`;
+
+const TABLE = { market: 'market_posts', xian: 'xian_listings', buddy: 'buddy_posts' } as const;
+
+function boardOf(v: string | undefined): Board {
+  if (!v || !(BOARDS as readonly string[]).includes(v)) throw new NotFound('版块不存在');
+  return v as Board;
+}
+
+/** One board's posts as rows of one shape. */
+function posts(db: Db, board: Board) {
+  const t = TABLE[board];
+  const time = board === 'buddy' ? 'addtime' : 'oktime';
+  const content = board === 'market' ? sql<string>`''` : sql<string>`p.content`;
+  return db
+    .selectFrom(`${t} as p` as 'market_posts as p')
+    .leftJoin('users as u', 'u.id', 'p.userid')
+    .select([
+      'p.id',
+      'p.userid',
+      'p.kind',
+      'p.title',
+      'p.img',
+      'p.hidden_at',
+      'p.hidden_reason',
+      'p.hidden_by',
+      sql<string>`p.${sql.raw(time)}`.as('oktime'),
+      content.as('content'),
+    ])
+    .select((eb) => eb.fn.coalesce('u.name', eb.val('')).as('user_name'));
+}
+
+type Raw = Awaited<ReturnType<ReturnType<typeof posts>['executeTakeFirstOrThrow']>>;
+
+const shown = (board: Board, { hidden_by: _h, img, ...p }: Raw): PostRow => ({ ...p, board, img: pictureList(img) });
+
+async function post(db: Db, board: Board, id: number): Promise<Raw> {
+  const row = await posts(db, board).where('p.id', '=', id).executeTakeFirst();
+  if (!row) throw new NotFound('帖子不存在');
+  return row;
+}
+
+export const communityHandlers: Handlers<
+  'GET /posts' | 'GET /posts/:board/:id/comments' | 'POST /posts/:board/:id/hide' | 'POST /posts/:board/:id/restore'
+> = {
+  'GET /posts': async ({ query }, ctx) => {
+    const board = (choice(query, 'board', BOARDS) || 'market') as Board;
+    const state = choice(query, 'state', ['shown', 'hidden'] as const);
+    const q = textField(query, 'q', '搜索内容', { max: 40 });
+    const p = pageOf(query);
+    let list = posts(ctx.db, board);
+    if (state) list = list.where('p.hidden_at', state === 'hidden' ? 'is not' : 'is', null);
+    if (q)
+      list = list.where((eb) => eb.or([holds('p.title', q), ...(board === 'market' ? [] : [holds('p.content', q)])]));
+    const total = await list
+      .clearSelect()
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const rows = await list.orderBy('p.id', 'desc').limit(p.size).offset(p.offset).execute();
+    return { rows: rows.map((r) => shown(board, r)), total: Number(total.n), page: p.page, size: p.size };
+  },
+
+  'GET /posts/:board/:id/comments': async ({ params }, ctx) => {
+    const board = boardOf(params.board);
+    const id = idParam(params.id, '帖子');
+    await post(ctx.db, board, id);
+    const [table, key, time] =
+      board === 'market'
+        ? (['market_comments', 'post_id', 'oktime'] as const)
+        : board === 'xian'
+          ? (['xian_messages', 'listing_id', 'oktime'] as const)
+          : (['buddy_comments', 'post_id', 'addtime'] as const);
+    const rows = await ctx.db
+      .selectFrom(`${table} as c` as 'market_comments as c')
+      .leftJoin('users as u', 'u.id', 'c.userid')
+      .select(['c.id', 'c.content', sql<string>`c.${sql.raw(time)}`.as('oktime')])
+      .select((eb) => eb.fn.coalesce('u.name', eb.val('')).as('user_name'))
+      .where(sql.ref(`c.${key}`), '=', id)
+      .orderBy('c.id')
+      .execute();
+    return rows as CommentRow[];
+  },
+
+  'POST /posts/:board/:id/hide': async ({ params, body }, ctx) => {
+    const board = boardOf(params.board);
+    const id = idParam(params.id, '帖子');
+    const reason = textField(body, 'reason', '隐藏原因', { required: true, max: 60 });
+    const p = await post(ctx.db, board, id);
+    if (p.hidden_at) {
+      if (p.hidden_by === ctx.staff.id && p.hidden_reason === reason) return shown(board, p);
+      throw new Conflict();
+    }
+    const r = await ctx.db
+      .updateTable(TABLE[board] as 'market_posts')
+      .set({ hidden_at: stamp(ctx.now()), hidden_reason: reason, hidden_by: ctx.staff.id })
+      .where('id', '=', id)
+      .where('hidden_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) throw new Conflict();
+    await ctx.log({
+      kind: 'post.hide',
+      target: `${board}:${id}`,
+      summary: `隐藏${BOARD_NAMES[board]}帖子 ${id}（用户 ${p.userid}）：${reason}`,
+      before: { hidden: false },
+      after: { hidden: true, reason },
+    });
+    return shown(board, await post(ctx.db, board, id));
+  },
+
+  'POST /posts/:board/:id/restore': async ({ params }, ctx) => {
+    const board = boardOf(params.board);
+    const id = idParam(params.id, '帖子');
+    const p = await post(ctx.db, board, id);
+    if (!p.hidden_at) {
+      // Shown already: restored by this request's twin, or by someone else.
+      return shown(board, p);
+    }
+    await ctx.db
+      .updateTable(TABLE[board] as 'market_posts')
+      .set({ hidden_at: null, hidden_reason: '', hidden_by: null })
+      .where('id', '=', id)
+      .execute();
+    await ctx.log({
+      kind: 'post.restore',
+      target: `${board}:${id}`,
+      summary: `恢复${BOARD_NAMES[board]}帖子 ${id}`,
+      before: { hidden: true, reason: p.hidden_reason },
+      after: { hidden: false },
+    });
+    return shown(board, await post(ctx.db, board, id));
+  },
+};
