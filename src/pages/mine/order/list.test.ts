@@ -199,3 +199,33 @@ describe('order list', () => {
     expect(cards(s).map((c) => c.querySelector('.goods-row__state')?.textContent)).toEqual(['已完成']);
   });
 });
+
+describe('a long order list', () => {
+  const many = Array.from({ length: 150 }, (_, i) => order(`B${i + 1}`, 5, [goods(i + 1)]));
+  const drawn = (s: Screen) =>
+    [...s.el().querySelectorAll('[role="listitem"]')].map((li) => Number(li.getAttribute('aria-posinset')));
+  const pictures = (s: Screen) => s.el().querySelectorAll('img.goods-row__img').length;
+
+  it('draws the cards near the screen, holds their pictures while flown past, and keeps its place on back', async () => {
+    const s = await open({ answers: { orderlist: { code: 200, msg: '操作成功', data: many } } });
+    expect(s.listSize()).toBe(150);
+    expect(cards(s).length).toBeLessThan(20);
+    await s.advance(200);
+    expect(pictures(s)).toBe(cards(s).length);
+
+    await s.scrollBy(25000);
+    const far = drawn(s);
+    expect(far[0]).toBeGreaterThan(40);
+    expect(cardText(s, 0)).toContain(`商品${far[0]}`);
+    expect(pictures(s)).toBe(0);
+    await s.advance(200);
+    expect(pictures(s)).toBe(far.length);
+
+    (cards(s)[2]!.querySelector('.goods-row__name') as HTMLElement).click();
+    await s.flush();
+    expect(s.top()).toEqual({ path: 'pages/mine/order/detail', query: { id: `B${far[2]}` } });
+    await s.back();
+    expect(s.el().querySelector<HTMLElement>('.screen__body')!.scrollTop).toBe(25000);
+    expect(drawn(s)).toEqual(far);
+  });
+});

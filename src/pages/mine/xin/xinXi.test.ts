@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { openScreen } from '@/test/harness';
+import { openScreen, type Harness } from '@/test/harness';
 
 const post = (id: number, title: string, pictures: number) => ({
   id,
@@ -48,5 +48,42 @@ describe('my market posts', () => {
     const s = await open({ code: 401, msg: '请登录后操作' });
     expect(s.toasts()).toContain('请登录后操作');
     expect(s.el().querySelectorAll('.card')).toHaveLength(0);
+  });
+});
+
+describe('a long list of own posts', () => {
+  const many = { code: 200, msg: '', data: Array.from({ length: 200 }, (_, i) => post(i + 1, `帖子${i + 1}`, 1)) };
+  const drawn = (s: Harness) =>
+    [...s.el().querySelectorAll('[role="listitem"]')].map((li) => Number(li.getAttribute('aria-posinset')));
+  const pictures = (s: Harness) => s.el().querySelectorAll('img.card__pic').length;
+
+  it('draws the rows near the screen; a fling fetches no pictures until the page rests; back keeps the place', async () => {
+    const s = await open(many);
+    expect(s.listSize()).toBe(200);
+    const top = drawn(s);
+    expect(top[0]).toBe(1);
+    expect(top.length).toBeLessThan(20);
+    expect(s.el().querySelector('.card__text')?.textContent).toBe('帖子1');
+    await s.advance(200);
+    expect(pictures(s)).toBe(top.length);
+
+    // one jump from rest: the rows there are drawn at once, their pictures once the page is still
+    await s.scrollBy(30000);
+    const far = drawn(s);
+    expect(far[0]).toBeGreaterThan(40);
+    expect(far).toEqual(far.map((_, i) => far[0]! + i));
+    expect(s.el().querySelector('.card__text')?.textContent).toBe(`帖子${far[0]}`);
+    expect(pictures(s)).toBe(0);
+    await s.advance(200);
+    expect(pictures(s)).toBe(far.length);
+
+    // a picture there opens its post; back finds the same rows at the same place
+    s.el().querySelectorAll<HTMLElement>('img.card__pic')[1]!.click();
+    await s.flush();
+    expect(s.top()).toEqual({ path: 'pages/xiaoQuan/detail', query: { id: String(far[1]) } });
+    await s.back();
+    expect(s.el().querySelector<HTMLElement>('.screen__body')!.scrollTop).toBe(30000);
+    expect(drawn(s)).toEqual(far);
+    expect(pictures(s)).toBe(far.length);
   });
 });
