@@ -222,6 +222,11 @@ export interface AppPort {
   installPackage(filePath: string, opts?: { force?: boolean }): Promise<void>;
   /** Starts the app afresh on the home tab (after an update: the new build). */
   restart(): void;
+  /**
+   * Loads the app again at the screen it shows. A browser may keep the failure of a code file it
+   * could not fetch for as long as the page lives; a new page asks for the file afresh.
+   */
+  reloadPage(): void;
   lockPortrait(): void;
   registerIconFont(family: string, url: string): void;
   /** The first screen has drawn: the platform may start its own background work now. */

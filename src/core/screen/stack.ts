@@ -250,7 +250,7 @@ export function drawBodiesAfterTitle(on: boolean): void {
   bodyAfterTitle = on;
 }
 
-function fetchScreen(entry: Entry): void {
+function fetchScreen(entry: Entry, failedAgain?: () => void): void {
   const done = (entry.row ? loadScreen(entry.path) : Promise.resolve(MissingScreen)).then(
     (c) => {
       entry.failed = false;
@@ -260,6 +260,7 @@ function fetchScreen(entry: Entry): void {
       platform().device.log('screen failed to load', entry.path, e);
       entry.failed = true;
       entry.component = markRaw(MissingScreen);
+      failedAgain?.();
     },
   );
   pending.add(done);
@@ -269,7 +270,17 @@ function fetchScreen(entry: Entry): void {
 /** Tries again to fetch a screen whose code did not arrive; it then starts as if just opened. */
 export function retryScreen(entry: Entry): void {
   entry.started = false;
-  fetchScreen(entry);
+  // Some browsers answer a code file that failed once with the same failure for the rest of the
+  // page's life, online or not: when the network is there and the screen still fails, a new
+  // page at this screen asks for its files afresh.
+  fetchScreen(entry, () => {
+    void platform()
+      .location.networkType()
+      .then((type) => {
+        if (type !== 'none' && !entry.closed) platform().app.reloadPage();
+      })
+      .catch(() => undefined);
+  });
 }
 
 /** Resolves once every screen that is loading has its component. */

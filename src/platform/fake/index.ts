@@ -117,6 +117,8 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
       firstScreens: 0,
       installs: [] as string[],
       restarts: 0,
+      /** Times the app was loaded again at its screen. */
+      reloads: 0,
       foreground(): void {
         for (const h of foreground) h();
       },
@@ -321,6 +323,9 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
       },
       restart() {
         fake.app.restarts++;
+      },
+      reloadPage() {
+        fake.app.reloads++;
       },
       lockPortrait() {},
       registerIconFont() {},

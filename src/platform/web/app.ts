@@ -66,6 +66,7 @@ export function createAppPort(): AppPort {
     downloadPackage: (_url, onProgress) => serviceWorker().then((sw) => sw.downloadBuild(onProgress)),
     installPackage: () => serviceWorker().then((sw) => sw.activateBuild()),
     restart: reloadHome,
+    reloadPage: () => location.reload(),
 
     lockPortrait() {
       try {
