@@ -15,6 +15,7 @@ import path from 'node:path';
 import pg from 'pg';
 import * as initial from './migrations/0001_initial.ts';
 import * as staff from './migrations/0003_staff.ts';
+import * as content from './migrations/0004_content.ts';
 import { type Engine } from './sql.ts';
 import type { Database } from './tables.ts';
 
@@ -28,6 +29,7 @@ export const DB_FILE = 'qinghe.db';
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0003_staff': staff,
+  '0004_content': content,
 };
 
 export const CODE_SCHEMA = Object.keys(migrations).at(-1)!;

@@ -37,6 +37,8 @@ export interface UploadsTable {
   type: string;
   size: number;
   created: string;
+  /** The staff member who uploaded it through the console (userid is then null). */
+  staff_id: Generated<number | null>;
 }
 
 export interface UsersTable {
@@ -114,6 +116,7 @@ export interface BannersTable {
   img: string;
   detail: Generated<string>;
   sort: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface NoticesTable {
@@ -121,6 +124,7 @@ export interface NoticesTable {
   notice_title: string;
   notice_content: string;
   sort: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface AdvertsTable {
@@ -129,6 +133,7 @@ export interface AdvertsTable {
   img: string;
   detail: Generated<string>;
   active: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface HotCitiesTable {
@@ -157,6 +162,7 @@ export interface CollegesTable {
   schoolname: string;
   longitude: number;
   latitude: number;
+  version: Generated<number>;
 }
 
 export interface SchoolsTable {
@@ -179,6 +185,7 @@ export interface SchoolsTable {
   havebaoren: Generated<number>;
   zhuanfei: Generated<number>;
   created_at: Generated<string>;
+  version: Generated<number>;
 }
 
 export interface SchoolKindsTable {
@@ -233,6 +240,7 @@ export interface TransfersTable {
 export interface EnrolFeesTable {
   key: string;
   amount: number;
+  version: Generated<number>;
 }
 
 export interface ArticlesTable {
@@ -242,6 +250,7 @@ export interface ArticlesTable {
   vedio: string | null;
   info: Generated<string>;
   oktime: string;
+  version: Generated<number>;
 }
 
 export interface TheoryQuestionsTable {
@@ -251,6 +260,7 @@ export interface TheoryQuestionsTable {
   xuan: string;
   answer: string;
   jiexi: Generated<string>;
+  version: Generated<number>;
 }
 
 export interface CheckinsTable {
@@ -327,12 +337,14 @@ export interface InvitationsTable {
 export interface MemberTextsTable {
   key: string;
   value: string;
+  version: Generated<number>;
 }
 
 export interface ShopKindsTable {
   id: Generated<number>;
   kind: string;
   sort: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface ShopGoodsTable {
@@ -346,6 +358,9 @@ export interface ShopGoodsTable {
   sales: Generated<number>;
   recommend: Generated<number>;
   sort: Generated<number>;
+  /** 1 on the shelf (listed in the app), 0 off. */
+  shelf: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface ShopSpecsTable {
@@ -357,6 +372,7 @@ export interface ShopSpecsTable {
   img: Generated<string>;
   stock: Generated<number>;
   sort: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface ShopReviewsTable {
@@ -443,6 +459,7 @@ export interface ReadKindsTable {
   id: Generated<number>;
   kind: string;
   sort: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface ReadArticlesTable {
@@ -454,6 +471,7 @@ export interface ReadArticlesTable {
   content: Generated<string>;
   dunumber: Generated<number>;
   created: string;
+  version: Generated<number>;
 }
 
 export interface MarketKindsTable {
@@ -461,6 +479,7 @@ export interface MarketKindsTable {
   kind: string;
   img: Generated<string>;
   sort: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface MarketPostsTable {
@@ -489,6 +508,7 @@ export interface XianKindsTable {
   kind: string;
   img: Generated<string>;
   sort: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface XianListingsTable {
@@ -589,6 +609,7 @@ export interface BuddyTypesTable {
   id: Generated<number>;
   kind: string;
   sort: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface BuddyPostsTable {
@@ -678,6 +699,51 @@ export interface StaffLogTable {
   after_json: string | null;
 }
 
+export interface AgreementPagesTable {
+  /** '363' service agreement, '364' privacy policy. */
+  id: string;
+  title: string;
+  html: string;
+  version: Generated<number>;
+  updated_at: string;
+}
+
+export interface PictureCopiesTable {
+  /** The uploaded picture as it came. */
+  original: string;
+  /** The phone-sized copy the app is served. */
+  copy: string;
+  width: number;
+  height: number;
+}
+
+export interface QuestionImportsTable {
+  token: string;
+  staff_id: number;
+  created_ms: number;
+  file_name: string;
+  /** The checked rows of the file (see server/admin/questions). */
+  rows_json: string;
+  good: number;
+  done_at: string | null;
+}
+
+export interface ClientBuildsTable {
+  version: number;
+  first_seen: string;
+}
+
+export interface AppReleaseTable {
+  id: number;
+  /** 'build': the served client build's version; 'package': a packaged client's version and address. */
+  mode: string;
+  banben: number;
+  url: string;
+  changed_at: string;
+  changed_by: string;
+  version: Generated<number>;
+}
+
 export interface Database {
   meta: MetaTable;
   payments: PaymentsTable;
@@ -743,4 +809,9 @@ export interface Database {
   staff_login_failures: StaffLoginFailuresTable;
   staff_lockouts: StaffLockoutsTable;
   staff_log: StaffLogTable;
+  agreement_pages: AgreementPagesTable;
+  picture_copies: PictureCopiesTable;
+  question_imports: QuestionImportsTable;
+  client_builds: ClientBuildsTable;
+  app_release: AppReleaseTable;
 }
