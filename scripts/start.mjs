@@ -52,6 +52,28 @@ if (!built || built < sources) {
   console.log(`客户端构建完成（${((Date.now() - t) / 1000).toFixed(1)} s）`);
 }
 
+// The operator console is a build of its own (dist/admin); the client's build empties dist/.
+const adminIndex = path.join(root, 'dist', 'admin', 'index.html');
+let adminBuilt = 0;
+try {
+  adminBuilt = fs.statSync(adminIndex).mtimeMs;
+} catch {
+  adminBuilt = 0;
+}
+if (!adminBuilt || adminBuilt < newest(['admin', 'package.json'])) {
+  const t = Date.now();
+  const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const r = spawnSync(process.execPath, [vite, 'build', '-c', 'admin/vite.config.ts', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) {
+    console.error('管理后台构建失败，见上方的错误信息。');
+    process.exit(r.status ?? 1);
+  }
+  console.log(`管理后台构建完成（${((Date.now() - t) / 1000).toFixed(1)} s）`);
+}
+
 const { register } = await import('tsx/esm/api');
 register();
 await import(pathToFileURL(path.join(root, 'server', 'main.ts')).href);

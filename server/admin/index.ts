@@ -25,7 +25,7 @@ import { releaseHandlers } from './release/routes.ts';
 import { schoolHandlers } from './schools/routes.ts';
 import { serviceHandlers } from './service/routes.ts';
 import { ACTIVE, asMe } from './staff/accounts.ts';
-import { countTry, forgive, lockIfDue, lockMessage, lockedFor } from './staff/lockout.ts';
+import { countTry, forgive, lockIfDue, lockMessage, lockedFor, tooMany } from './staff/lockout.ts';
 import { writeLog } from './staff/log.ts';
 import { decoyHash, verifyPassword } from './staff/password.ts';
 import { staffHandlers } from './staff/routes.ts';
@@ -140,7 +140,8 @@ export async function registerAdmin(app: FastifyInstance, deps: AdminDeps): Prom
         const row = tried.row;
         const right = await verifyPassword(password, row?.password_hash ?? (await decoyHash()));
         const outcome = await store.unit(async (tx): Promise<{ token: string; me: Me } | { locked: boolean }> => {
-          if (!row || !right) return { locked: await lockIfDue(tx, account, ip, now()) };
+          if (!row || !right || (await tooMany(tx, account, ip, tried.tryId!, now())))
+            return { locked: await lockIfDue(tx, account, ip, now()) };
           await tx.deleteFrom('staff_login_failures').where('id', '=', tried.tryId!).execute();
           await forgive(tx, account);
           if (row.status !== ACTIVE) return { locked: false };

@@ -16,6 +16,9 @@ import type { Ctx, Module, SeedCtx } from '../lib/types.ts';
 import { nearestCity } from '../lib/geo.ts';
 import { seedAccount } from './account/seed.ts';
 
+/** `users.status` of an account the staff disabled (server/admin/users). */
+const DISABLED = 3;
+
 /** The invitation code of a user: "Q" and the last six digits of the phone, unique among active users. */
 async function newInviteCode(ctx: Ctx, phone: string): Promise<string> {
   const taken = async (code: string) =>
@@ -86,6 +89,16 @@ export const accountModule: Module<keyof AccountContract> = {
         .executeTakeFirst();
       let id: number;
       let msg = '登录成功';
+      // A phone whose account the staff disabled does not register anew.
+      if (!found) {
+        const disabled = await ctx.db
+          .selectFrom('users')
+          .select('id')
+          .where('phone', '=', phone)
+          .where('status', '=', DISABLED)
+          .executeTakeFirst();
+        if (disabled) throw new Refusal('该账号已被停用，请联系客服');
+      }
       if (found) {
         id = found.id;
       } else {

@@ -15,6 +15,9 @@ const SEXES = ['不限', '男', '女'];
 
 interface PostRow {
   id: number;
+  hidden_at: string | null;
+  hidden_reason: string;
+  hidden_by: number | null;
   userid: number;
   kind: string;
   title: string;
@@ -49,7 +52,7 @@ function comments(ctx: Ctx, postId: number): BuddyComment[] {
 }
 
 function toPost(ctx: Ctx, row: PostRow): BuddyPost {
-  const { name, icon, ...rest } = row;
+  const { name, icon, hidden_at: _h, hidden_reason: _r, hidden_by: _b, ...rest } = row;
   return { ...rest, name: name ?? '', icon: icon ?? '', ping: comments(ctx, row.id) };
 }
 
@@ -144,11 +147,12 @@ export const buddyModule: Module<keyof BuddyContract> = {
       return { code: 200, msg: '发布成功', data: null };
     },
 
-    dadetail: (body, ctx) => ({
-      code: 200,
-      msg: '操作成功',
-      data: toPost(ctx, postOf(ctx, id(body, 'id', '搭子编号'))),
-    }),
+    dadetail: (body, ctx) => {
+      const post = postOf(ctx, id(body, 'id', '搭子编号'));
+      // A post hidden by the staff opens for its author only.
+      if (post.hidden_at && post.userid !== ctx.tokenUser) throw new Refusal('该内容已被隐藏');
+      return { code: 200, msg: '操作成功', data: toPost(ctx, post) };
+    },
 
     // One endpoint for both: a body with `name` or `phone` is a sign-up, otherwise a comment.
     okping: (body, ctx) => {
@@ -193,7 +197,9 @@ export const buddyModule: Module<keyof BuddyContract> = {
 
     selfdazhi: (body, ctx) => {
       const userid = member(ctx, body);
-      const rows = ctx.sqlite.prepare(`${POST_SELECT} WHERE p.userid = ? ORDER BY p.id DESC`).all(userid) as PostRow[];
+      const rows = (ctx.sqlite.prepare(`${POST_SELECT} WHERE p.userid = ? ORDER BY p.id DESC`).all(userid) as PostRow[]).map(
+        (r) => (r.hidden_at ? { ...r, title: `【已被隐藏：${r.hidden_reason}】${r.title}` } : r),
+      );
       return { code: 200, msg: '操作成功', data: rows.map((r) => toPost(ctx, r)) };
     },
 

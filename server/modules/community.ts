@@ -55,6 +55,16 @@ function phoneOf(body: unknown, missing: string): string {
   return p;
 }
 
+/** A hidden post opens for its author only. */
+function hiddenFromOthers(ctx: Ctx, table: 'market_posts' | 'xian_listings', id: number, author: number): void {
+  const sql =
+    table === 'market_posts'
+      ? 'SELECT hidden_at FROM market_posts WHERE id = ?'
+      : 'SELECT hidden_at FROM xian_listings WHERE id = ?';
+  const row = ctx.sqlite.prepare(sql).get(id) as { hidden_at: string | null } | undefined;
+  if (row?.hidden_at && ctx.tokenUser !== author) throw new Refusal('该内容已被隐藏');
+}
+
 function kindExists(ctx: Ctx, table: 'market_kinds' | 'xian_kinds', kind: string): boolean {
   const sql =
     table === 'market_kinds' ? 'SELECT 1 FROM market_kinds WHERE kind = ?' : 'SELECT 1 FROM xian_kinds WHERE kind = ?';
@@ -66,6 +76,10 @@ function kindExists(ctx: Ctx, table: 'market_kinds' | 'xian_kinds', kind: string
 const POST_SELECT = `
   SELECT p.id, p.userid, COALESCE(u.icon, '') AS icon, COALESCE(u.name, '') AS name, p.oktime, p.title, p.kind, p.img
   FROM market_posts p LEFT JOIN users u ON u.id = p.userid`;
+
+/** A post hidden by the staff is in no list; its author's own list marks it with the reason. */
+const SHOWN = 'p.hidden_at IS NULL';
+const MARKED_TITLE = `CASE WHEN p.hidden_at IS NULL THEN p.title ELSE '【已被隐藏：' || p.hidden_reason || '】' || p.title END`;
 
 function postOf(ctx: Ctx, id: number): MarketPost {
   const row = ctx.sqlite.prepare(`${POST_SELECT} WHERE p.id = ?`).get(id) as MarketPost | undefined;
@@ -162,13 +176,14 @@ export const communityModule: Module<keyof CommunityContract> = {
       caller(ctx, body);
       const kind = short(body, 'kind', '栏目', 40);
       const rows = ctx.sqlite
-        .prepare(`${POST_SELECT} WHERE (? = '' OR p.kind = ?) ORDER BY p.oktime DESC, p.id DESC LIMIT 200`)
+        .prepare(`${POST_SELECT} WHERE ${SHOWN} AND (? = '' OR p.kind = ?) ORDER BY p.oktime DESC, p.id DESC LIMIT 200`)
         .all(kind, kind) as MarketPost[];
       return ok(rows);
     },
 
     xiaodetail: (body, ctx) => {
       const post = postOf(ctx, idOf(body, 'id', '信息编号'));
+      hiddenFromOthers(ctx, 'market_posts', post.id, post.userid);
       return ok({ ...post, pinglun: postComments(ctx, post.id) });
     },
 
@@ -212,7 +227,7 @@ export const communityModule: Module<keyof CommunityContract> = {
       const rows = ctx.sqlite
         .prepare(
           `${LISTING_SELECT}
-           WHERE (@kind = '' OR l.kind = @kind)
+           WHERE l.hidden_at IS NULL AND (@kind = '' OR l.kind = @kind)
              AND (@city = '' OR l.address = @city OR l.address = @city || '市')
              AND (@title = '' OR l.content LIKE @like ESCAPE '\\' OR l.title LIKE @like ESCAPE '\\')
            ORDER BY l.oktime DESC, l.id DESC LIMIT 200`,
@@ -225,6 +240,7 @@ export const communityModule: Module<keyof CommunityContract> = {
       const id = idOf(body, 'id', '闲置编号');
       const userid = caller(ctx, body);
       const l = listingOf(ctx, id);
+      hiddenFromOthers(ctx, 'xian_listings', l.id, l.userid);
       const phone = (ctx.sqlite.prepare('SELECT phone FROM xian_listings WHERE id = ?').get(id) as { phone: string }).phone;
       const followed =
         userid !== null &&
@@ -277,7 +293,10 @@ export const communityModule: Module<keyof CommunityContract> = {
     myxian: (body, ctx) => {
       const userid = member(ctx, body);
       const rows = ctx.sqlite
-        .prepare(`${LISTING_SELECT} WHERE l.userid = ? ORDER BY l.oktime DESC, l.id DESC`)
+        .prepare(
+          `${LISTING_SELECT.replace('l.content,', `CASE WHEN l.hidden_at IS NULL THEN l.content ELSE '【已被隐藏：' || l.hidden_reason || '】' || l.content END AS content,`)}
+           WHERE l.userid = ? ORDER BY l.oktime DESC, l.id DESC`,
+        )
         .all(userid) as ListingRow[];
       return ok(rows as Listing[]);
     },
@@ -287,7 +306,7 @@ export const communityModule: Module<keyof CommunityContract> = {
       const rows = ctx.sqlite
         .prepare(
           `${LISTING_SELECT} JOIN xian_follows f ON f.listing_id = l.id AND f.userid = ?
-           ORDER BY f.created DESC, f.rowid DESC`,
+           WHERE l.hidden_at IS NULL ORDER BY f.created DESC, f.rowid DESC`,
         )
         .all(userid) as ListingRow[];
       return ok(rows as Listing[]);
@@ -305,7 +324,7 @@ export const communityModule: Module<keyof CommunityContract> = {
     myinfo: (body, ctx) => {
       const userid = member(ctx, body);
       const rows = ctx.sqlite
-        .prepare(`${POST_SELECT} WHERE p.userid = ? ORDER BY p.oktime DESC, p.id DESC`)
+        .prepare(`${POST_SELECT.replace('p.title,', `${MARKED_TITLE} AS title,`)} WHERE p.userid = ? ORDER BY p.oktime DESC, p.id DESC`)
         .all(userid) as MarketPost[];
       return ok(rows);
     },

@@ -75,3 +75,22 @@ export async function lockIfDue(db: Db, account: string, ip: string, now: Date):
   await db.deleteFrom('staff_login_failures').where('at_ms', '<=', since).execute();
   return locked;
 }
+
+/**
+ * Whether the tries counted besides this one already reach a limit: a right password among many
+ * parallel guesses does not get in either.
+ */
+export async function tooMany(db: Db, account: string, ip: string, tryId: number, now: Date): Promise<boolean> {
+  const since = now.getTime() - WINDOW_MS;
+  const others = async (column: 'account' | 'ip', value: string) => {
+    const r = await db
+      .selectFrom('staff_login_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(column, '=', value)
+      .where('at_ms', '>', since)
+      .where('id', '<>', tryId)
+      .executeTakeFirstOrThrow();
+    return Number(r.n);
+  };
+  return (await others('account', account)) >= PER_ACCOUNT || (await others('ip', ip)) >= PER_ADDRESS;
+}

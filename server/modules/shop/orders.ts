@@ -18,6 +18,8 @@ import { cents, idList, idOf, pictures, short, signedIn, yuan } from './read.ts'
 export const PAY_KIND = 'shop';
 
 export const FLAG = { unpaid: 1, toShip: 2, toReceive: 3, toReview: 4, done: 5 } as const;
+/** Refunded by the staff before shipping (server/admin/orders). */
+const REFUNDED = 6;
 
 interface Item {
   goodsId: number;
@@ -45,6 +47,8 @@ interface OrderRow {
   beizhu: string;
   cart_ids: string;
   ordertime: string;
+  kuaidi: string;
+  kuaidino: string;
 }
 
 interface OrderGoodsRow {
@@ -242,6 +246,8 @@ function toOrder(ctx: Ctx, r: OrderRow): ShopOrder {
     ordertime: r.ordertime,
     beizhu: r.beizhu,
     xiaomoney: yuan(r.hong_cents),
+    // Carrier and tracking number once the staff shipped it.
+    ...(r.kuaidino ? { kuaidi: r.kuaidi, kuaidino: r.kuaidino } : {}),
   };
 }
 
@@ -329,6 +335,7 @@ export const orderHandlers: Pick<
     const o = ownOrder(ctx, userid, body);
     if (o.flag === FLAG.unpaid) throw new Refusal('订单尚未支付');
     if (o.flag === FLAG.toShip) throw new Refusal('订单尚未发货，请耐心等待');
+    if (o.flag === REFUNDED) throw new Refusal('订单已退款');
     if (o.flag !== FLAG.toReceive) throw new Refusal('该订单已确认收货');
     ctx.sqlite
       .prepare('UPDATE shop_orders SET flag = 4, received_at = ? WHERE order_id = ? AND flag = 3')

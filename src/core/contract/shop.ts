@@ -133,7 +133,7 @@ export interface OrderGoods {
 
 /**
  * A shop order (`orderlist`, `orderdetail`). `flag`: 1 awaiting payment (never listed),
- * 2 "待发货", 3 "待收货", 4 "待评价", 5 "已完成".
+ * 2 "待发货", 3 "待收货", 4 "待评价", 5 "已完成", 6 "已退款" (refunded before shipping).
  */
 export interface ShopOrder {
   order_id: string;
@@ -149,6 +149,9 @@ export interface ShopOrder {
   beizhu?: string;
   /** Red-packet amount used on the order, yuan. */
   xiaomoney?: number;
+  /** Carrier and tracking number, once the order was shipped by the staff. */
+  kuaidi?: string;
+  kuaidino?: string;
 }
 
 /** A delivery address (`selectAddress`, `selectMoAddress`). */

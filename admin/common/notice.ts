@@ -1,0 +1,24 @@
+// Notices of the console: the outcome of an action, and confirmation dialogs.
+import { ElMessage, ElMessageBox } from 'element-plus';
+
+import type { Result } from '../api/client';
+
+/** Shows the outcome; answers whether it succeeded. */
+export function outcome<T>(r: Result<T>, done: string): r is Extract<Result<T>, { ok: true }> {
+  if (r.ok) ElMessage.success(done);
+  else ElMessage.error(r.msg);
+  return r.ok;
+}
+
+export async function confirm(message: string, title = '请确认'): Promise<boolean> {
+  try {
+    await ElMessageBox.confirm(message, title, {
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+      type: 'warning',
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
