@@ -73,12 +73,19 @@ export async function answeredRelease(
 ): Promise<Answered> {
   const fixed = await db.selectFrom('app_release').selectAll().where('id', '=', 1).executeTakeFirst();
   if (fixed && fixed.mode === 'package')
-    return { banben: fixed.banben, url: fixed.url, mode: 'package', changed_at: fixed.changed_at, changed_by: fixed.changed_by };
+    return {
+      banben: fixed.banben,
+      url: fixed.url,
+      mode: 'package',
+      changed_at: fixed.changed_at,
+      changed_by: fixed.changed_by,
+    };
   const served = await noteServedBuild(db, settings, now);
   let since = '';
   if (served !== null)
-    since = (await db.selectFrom('client_builds').select('first_seen').where('version', '=', served).executeTakeFirst())
-      ?.first_seen ?? '';
+    since =
+      (await db.selectFrom('client_builds').select('first_seen').where('version', '=', served).executeTakeFirst())
+        ?.first_seen ?? '';
   const changedAt = fixed && fixed.changed_at > since ? fixed.changed_at : since;
   return {
     banben: served ?? settings.appVersion,

@@ -75,8 +75,18 @@ export const articleHandlers: Handlers<
         .clearSelect()
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow();
-      const rows = await list.orderBy('a.created', 'desc').orderBy('a.id', 'desc').limit(p.size).offset(p.offset).execute();
-      return { rows: rows.map((r) => ({ ...r, set, vedio: r.vedio ?? '' })), total: Number(total.n), page: p.page, size: p.size };
+      const rows = await list
+        .orderBy('a.created', 'desc')
+        .orderBy('a.id', 'desc')
+        .limit(p.size)
+        .offset(p.offset)
+        .execute();
+      return {
+        rows: rows.map((r) => ({ ...r, set, vedio: r.vedio ?? '' })),
+        total: Number(total.n),
+        page: p.page,
+        size: p.size,
+      };
     }
     let list = studyQuery(ctx.db);
     if (q) list = list.where(holds('a.title', q));
@@ -84,7 +94,12 @@ export const articleHandlers: Handlers<
       .clearSelect()
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
-    const rows = await list.orderBy('a.oktime', 'desc').orderBy('a.id', 'desc').limit(p.size).offset(p.offset).execute();
+    const rows = await list
+      .orderBy('a.oktime', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(p.size)
+      .offset(p.offset)
+      .execute();
     return {
       rows: rows.map((r) => ({ ...r, set, kind_id: null, kind: '', vedio: r.vedio ?? '' })),
       total: Number(total.n),
@@ -112,7 +127,12 @@ export const articleHandlers: Handlers<
             .returning('id')
             .executeTakeFirstOrThrow();
     const row = await article(ctx.db, set, Number(r.id));
-    await ctx.log({ kind: `article.${set}.create`, target: `article-${set}:${row.id}`, summary: `发布文章「${f.title}」`, after: row });
+    await ctx.log({
+      kind: `article.${set}.create`,
+      target: `article-${set}:${row.id}`,
+      summary: `发布文章「${f.title}」`,
+      after: row,
+    });
     return row;
   },
 
@@ -138,7 +158,13 @@ export const articleHandlers: Handlers<
         info: f.html,
       });
     const row = await article(ctx.db, set, id);
-    await ctx.log({ kind: `article.${set}.update`, target: `article-${set}:${id}`, summary: `修改文章「${f.title}」`, before, after: row });
+    await ctx.log({
+      kind: `article.${set}.update`,
+      target: `article-${set}:${id}`,
+      summary: `修改文章「${f.title}」`,
+      before,
+      after: row,
+    });
     return row;
   },
 
@@ -147,7 +173,12 @@ export const articleHandlers: Handlers<
     const id = idParam(params.id, '文章');
     const before = await article(ctx.db, set, id);
     await deleteVersioned(ctx.db, set === 'read' ? 'read_articles' : 'articles', id, versionOf(body));
-    await ctx.log({ kind: `article.${set}.delete`, target: `article-${set}:${id}`, summary: `删除文章「${before.title}」`, before });
+    await ctx.log({
+      kind: `article.${set}.delete`,
+      target: `article-${set}:${id}`,
+      summary: `删除文章「${before.title}」`,
+      before,
+    });
     return null;
   },
 };

@@ -65,7 +65,11 @@ export async function deleteVersioned<T extends VersionedTable>(
     .where('version', '=', version)
     .executeTakeFirst();
   if (Number(r.numDeletedRows) === 1) return;
-  const exists = await db.selectFrom(table as 'banners').select('id').where('id', '=', id).executeTakeFirst();
+  const exists = await db
+    .selectFrom(table as 'banners')
+    .select('id')
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!exists) throw new NotFound('记录不存在或已被删除');
   throw new Stale();
 }
@@ -76,8 +80,10 @@ const SEED = /^\/files\/seed\/[\w.-]+\.(?:svg|jpg|png|mp4)$/;
 /** A stored file of this service: an upload or one of the seed's pictures and clips. */
 export async function isStoredFile(ctx: StaffCtx, p: string): Promise<boolean> {
   if (UPLOAD.test(p))
-    return !!(await ctx.db.selectFrom('uploads').select('path').where('path', '=', p).executeTakeFirst()) ||
-      !!(await ctx.db.selectFrom('picture_copies').select('copy').where('copy', '=', p).executeTakeFirst());
+    return (
+      !!(await ctx.db.selectFrom('uploads').select('path').where('path', '=', p).executeTakeFirst()) ||
+      !!(await ctx.db.selectFrom('picture_copies').select('copy').where('copy', '=', p).executeTakeFirst())
+    );
   if (SEED.test(p)) return seedPictureExists(ctx.settings.dataDir, p);
   return false;
 }
@@ -116,7 +122,8 @@ export async function pictureListField(
   if (opts.min && paths.length < opts.min) throw new FormError({ [name]: `请上传${label}` });
   if (opts.max && paths.length > opts.max) throw new FormError({ [name]: `${label}最多${opts.max}张` });
   for (const p of paths)
-    if (!opts.kept?.includes(p) && !(await isStoredFile(ctx, p))) throw new FormError({ [name]: `${label}须为本站上传的文件` });
+    if (!opts.kept?.includes(p) && !(await isStoredFile(ctx, p)))
+      throw new FormError({ [name]: `${label}须为本站上传的文件` });
   return paths;
 }
 
@@ -133,7 +140,8 @@ export async function richField(
 ): Promise<string> {
   const kept = new Set(mediaOf(opts.kept ?? ''));
   const raw = (body as Record<string, unknown> | null)?.[name];
-  if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new FormError({ [name]: `${label}格式不正确` });
+  if (raw !== undefined && raw !== null && typeof raw !== 'string')
+    throw new FormError({ [name]: `${label}格式不正确` });
   const max = opts.max ?? 200_000;
   if (typeof raw === 'string' && raw.length > max) throw new FormError({ [name]: `${label}内容过长` });
   const html = sanitizeRichText(typeof raw === 'string' ? raw : '');
@@ -141,7 +149,8 @@ export async function richField(
   if (opts.required && !text && !/<(img|video)\b/i.test(html)) throw new FormError({ [name]: `请填写${label}` });
   for (const src of mediaOf(html)) {
     const p = src.split('?')[0]!;
-    if (!kept.has(src) && !(await isStoredFile(ctx, p))) throw new FormError({ [name]: `${label}中的图片或视频须为本站上传的文件` });
+    if (!kept.has(src) && !(await isStoredFile(ctx, p)))
+      throw new FormError({ [name]: `${label}中的图片或视频须为本站上传的文件` });
   }
   return html;
 }
@@ -151,7 +160,8 @@ export function intField(body: unknown, name: string, label: string, min: number
   const s = textField(body, name, label, { max: 12 });
   if (!s && fallback !== undefined) return fallback;
   const n = Number(s);
-  if (!s || !Number.isInteger(n) || n < min || n > max) throw new FormError({ [name]: `${label}应为${min}到${max}的整数` });
+  if (!s || !Number.isInteger(n) || n < min || n > max)
+    throw new FormError({ [name]: `${label}应为${min}到${max}的整数` });
   return n;
 }
 

@@ -136,7 +136,16 @@ async function goodsForm(ctx: StaffCtx, body: unknown, before?: GoodsDetail) {
     const v = (body as Record<string, unknown>)[name];
     return v === 1 || v === '1' || v === true ? 1 : 0;
   };
-  return { kind_id: kind.id, title, futitle, img, lunimg: lunimg.join(','), content, shelf: flag('shelf'), recommend: flag('recommend') };
+  return {
+    kind_id: kind.id,
+    title,
+    futitle,
+    img,
+    lunimg: lunimg.join(','),
+    content,
+    shelf: flag('shelf'),
+    recommend: flag('recommend'),
+  };
 }
 
 async function specForm(ctx: StaffCtx, body: unknown, keptImg?: string) {
@@ -177,7 +186,12 @@ export const goodsHandlers: Handlers<
       ctx.now().getTime(),
       raws.map((g) => g.id),
     );
-    return { rows: raws.map((g) => summary(g, specs.get(g.id) ?? [])), total: Number(total.n), page: p.page, size: p.size };
+    return {
+      rows: raws.map((g) => summary(g, specs.get(g.id) ?? [])),
+      total: Number(total.n),
+      page: p.page,
+      size: p.size,
+    };
   },
 
   'GET /goods/:id': async ({ params }, ctx) => goodsDetail(ctx, idParam(params.id, '商品')),
@@ -248,7 +262,11 @@ export const goodsHandlers: Handlers<
   'POST /specs/:id': async ({ params, body }, ctx) => {
     const id = idParam(params.id, '规格');
     const version = versionOf(body);
-    const spec = await ctx.db.selectFrom('shop_specs').select(['goods_id', 'img']).where('id', '=', id).executeTakeFirst();
+    const spec = await ctx.db
+      .selectFrom('shop_specs')
+      .select(['goods_id', 'img'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!spec) throw new NotFound('规格不存在或已被删除');
     const goods = await goodsDetail(ctx, spec.goods_id);
     const before = goods.specs.find((s) => s.id === id)!;

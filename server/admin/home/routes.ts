@@ -75,7 +75,12 @@ export const homeHandlers: Handlers<
       .returning('id')
       .executeTakeFirstOrThrow();
     const row = await bannerById(ctx.db, Number(r.id));
-    await ctx.log({ kind: 'banner.create', target: `banner:${row.id}`, summary: `新增轮播图「${title || img}」`, after: row });
+    await ctx.log({
+      kind: 'banner.create',
+      target: `banner:${row.id}`,
+      summary: `新增轮播图「${title || img}」`,
+      after: row,
+    });
     return row;
   },
 
@@ -86,7 +91,8 @@ export const homeHandlers: Handlers<
       body,
       before.map((b) => b.id),
     );
-    for (const [i, id] of ids.entries()) await ctx.db.updateTable('banners').set({ sort: i }).where('id', '=', id).execute();
+    for (const [i, id] of ids.entries())
+      await ctx.db.updateTable('banners').set({ sort: i }).where('id', '=', id).execute();
     await ctx.log({
       kind: 'banner.order',
       target: `banners:${flag}`,
@@ -106,7 +112,13 @@ export const homeHandlers: Handlers<
     const detail = await richField(ctx, body, 'detail', '页面内容', { kept: before.detail });
     await saveVersioned(ctx.db, 'banners', { column: 'id', value: id }, version, { title, img, detail });
     const row = await bannerById(ctx.db, id);
-    await ctx.log({ kind: 'banner.update', target: `banner:${id}`, summary: `修改轮播图「${title || img}」`, before, after: row });
+    await ctx.log({
+      kind: 'banner.update',
+      target: `banner:${id}`,
+      summary: `修改轮播图「${title || img}」`,
+      before,
+      after: row,
+    });
     return row;
   },
 
@@ -114,7 +126,12 @@ export const homeHandlers: Handlers<
     const id = idParam(params.id, '轮播图');
     const before = await bannerById(ctx.db, id);
     await deleteVersioned(ctx.db, 'banners', id, versionOf(body));
-    await ctx.log({ kind: 'banner.delete', target: `banner:${id}`, summary: `删除轮播图「${before.title || before.img}」`, before });
+    await ctx.log({
+      kind: 'banner.delete',
+      target: `banner:${id}`,
+      summary: `删除轮播图「${before.title || before.img}」`,
+      before,
+    });
     return null;
   },
 
@@ -159,7 +176,12 @@ export const homeHandlers: Handlers<
       .returning('id')
       .executeTakeFirstOrThrow();
     const row = await noticeById(ctx.db, Number(r.id));
-    await ctx.log({ kind: 'notice.create', target: `notice:${row.id}`, summary: `新增公告「${notice_title}」`, after: row });
+    await ctx.log({
+      kind: 'notice.create',
+      target: `notice:${row.id}`,
+      summary: `新增公告「${notice_title}」`,
+      after: row,
+    });
     return row;
   },
 
@@ -196,7 +218,13 @@ export const homeHandlers: Handlers<
     });
     await saveVersioned(ctx.db, 'notices', { column: 'id', value: id }, version, { notice_title, notice_content });
     const row = await noticeById(ctx.db, id);
-    await ctx.log({ kind: 'notice.update', target: `notice:${id}`, summary: `修改公告「${notice_title}」`, before, after: row });
+    await ctx.log({
+      kind: 'notice.update',
+      target: `notice:${id}`,
+      summary: `修改公告「${notice_title}」`,
+      before,
+      after: row,
+    });
     return row;
   },
 
@@ -204,7 +232,12 @@ export const homeHandlers: Handlers<
     const id = idParam(params.id, '公告');
     const before = await noticeById(ctx.db, id);
     await deleteVersioned(ctx.db, 'notices', id, versionOf(body));
-    await ctx.log({ kind: 'notice.delete', target: `notice:${id}`, summary: `删除公告「${before.notice_title}」`, before });
+    await ctx.log({
+      kind: 'notice.delete',
+      target: `notice:${id}`,
+      summary: `删除公告「${before.notice_title}」`,
+      before,
+    });
     return null;
   },
 };

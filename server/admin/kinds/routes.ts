@@ -69,7 +69,12 @@ export const kindHandlers: Handlers<
       .returning('id')
       .executeTakeFirstOrThrow();
     const row = await one(ctx.db, b, Number(r.id));
-    await ctx.log({ kind: 'kind.create', target: `${params.board}-kind:${row.id}`, summary: `新增分类「${kind}」`, after: row });
+    await ctx.log({
+      kind: 'kind.create',
+      target: `${params.board}-kind:${row.id}`,
+      summary: `新增分类「${kind}」`,
+      after: row,
+    });
     return row;
   },
 
@@ -111,7 +116,13 @@ export const kindHandlers: Handlers<
         .where('kind', '=', before.kind)
         .execute();
     const row = await one(ctx.db, b, id);
-    await ctx.log({ kind: 'kind.update', target: `${params.board}-kind:${id}`, summary: `修改分类「${kind}」`, before, after: row });
+    await ctx.log({
+      kind: 'kind.update',
+      target: `${params.board}-kind:${id}`,
+      summary: `修改分类「${kind}」`,
+      before,
+      after: row,
+    });
     return row;
   },
 
@@ -121,7 +132,12 @@ export const kindHandlers: Handlers<
     const before = await one(ctx.db, b, id);
     if (before.uses > 0) throw new Conflict(`该分类下还有${before.uses}条内容，不能删除`);
     await deleteVersioned(ctx.db, b.table, id, versionOf(body));
-    await ctx.log({ kind: 'kind.delete', target: `${params.board}-kind:${id}`, summary: `删除分类「${before.kind}」`, before });
+    await ctx.log({
+      kind: 'kind.delete',
+      target: `${params.board}-kind:${id}`,
+      summary: `删除分类「${before.kind}」`,
+      before,
+    });
     return null;
   },
 };

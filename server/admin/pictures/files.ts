@@ -39,11 +39,12 @@ export async function phoneCopy(
   if (type === 'gif' || width <= PHONE_WIDTH) return { copy: null, width, height };
   const out = file.replace(/\.(\w+)$/, '-m.$1');
   const img = sharp(bytes).rotate().resize({ width: PHONE_WIDTH, withoutEnlargement: true });
-  const data = await (type === 'png'
-    ? img.png({ compressionLevel: 9 })
-    : type === 'webp'
-      ? img.webp({ quality: 82 })
-      : img.jpeg({ quality: 82, mozjpeg: true })
+  const data = await (
+    type === 'png'
+      ? img.png({ compressionLevel: 9 })
+      : type === 'webp'
+        ? img.webp({ quality: 82 })
+        : img.jpeg({ quality: 82, mozjpeg: true })
   ).toBuffer();
   fs.writeFileSync(path.join(dataDir, ...out.split('/').slice(1)), data, { flag: 'wx' });
   return { copy: out, width, height };
@@ -130,7 +131,8 @@ export async function registerFileRoutes(api: FastifyInstance, deps: Deps): Prom
       await ctx.log({
         kind: kind === 'picture' ? 'picture.upload' : 'clip.upload',
         target: `file:${file}`,
-        summary: kind === 'picture' ? `上传图片${size.copy ? `（${size.width}px，已生成手机尺寸副本）` : ''}` : '上传视频',
+        summary:
+          kind === 'picture' ? `上传图片${size.copy ? `（${size.width}px，已生成手机尺寸副本）` : ''}` : '上传视频',
         after: { path: row.path, original: file },
       });
       return row;
@@ -157,7 +159,9 @@ export async function registerFileRoutes(api: FastifyInstance, deps: Deps): Prom
         return existingKeys(tx);
       });
       const rows = await readQuestions(name, bytes, keys);
-      const preview = await store.unit(async (tx) => savePreview(await staffCtx(tx, req, 'POST /theory/import'), name, rows));
+      const preview = await store.unit(async (tx) =>
+        savePreview(await staffCtx(tx, req, 'POST /theory/import'), name, rows),
+      );
       return send(reply, preview);
     },
   );
@@ -167,11 +171,17 @@ export async function registerFileRoutes(api: FastifyInstance, deps: Deps): Prom
     const list = await store.unit(async (tx) => {
       const ctx = await staffCtx(tx, req, 'GET /theory/export');
       const rows = await bankForExport(tx);
-      await ctx.log({ kind: 'theory.export', target: 'theory', summary: `导出题库 ${rows.length} 道（${format.toUpperCase()}）` });
+      await ctx.log({
+        kind: 'theory.export',
+        target: 'theory',
+        summary: `导出题库 ${rows.length} 道（${format.toUpperCase()}）`,
+      });
       return rows;
     });
     const day = now().toISOString().slice(0, 10);
-    reply.header('Cache-Control', 'no-store').header('Content-Disposition', `attachment; filename="theory-${day}.${format}"`);
+    reply
+      .header('Cache-Control', 'no-store')
+      .header('Content-Disposition', `attachment; filename="theory-${day}.${format}"`);
     if (format === 'csv') return reply.type('text/csv; charset=utf-8').send(questionsCsv(list));
     return reply
       .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')

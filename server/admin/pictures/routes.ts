@@ -43,7 +43,9 @@ export async function usesOf(db: Db, paths: string[]): Promise<string[]> {
   for (const [table, column, what] of USES) {
     for (const p of paths) {
       const pattern = `%${p.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      const hit = await sql<{ x: number }>`SELECT 1 AS x FROM ${sql.table(table)} WHERE ${sql.ref(column)} LIKE ${pattern} ESCAPE '\\' LIMIT 1`.execute(
+      const hit = await sql<{
+        x: number;
+      }>`SELECT 1 AS x FROM ${sql.table(table)} WHERE ${sql.ref(column)} LIKE ${pattern} ESCAPE '\\' LIMIT 1`.execute(
         db,
       );
       if (hit.rows.length) found.add(what);
@@ -91,7 +93,12 @@ export const pictureHandlers: Handlers<'GET /pictures' | 'POST /pictures/delete'
       .clearSelect()
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
-    const raws = await staffFiles(ctx.db).orderBy('u.created', 'desc').orderBy('u.path').limit(p.size).offset(p.offset).execute();
+    const raws = await staffFiles(ctx.db)
+      .orderBy('u.created', 'desc')
+      .orderBy('u.path')
+      .limit(p.size)
+      .offset(p.offset)
+      .execute();
     const rows: PictureRow[] = [];
     for (const r of raws) rows.push(await shown(ctx.db, r));
     return { rows, total: Number(total.n), page: p.page, size: p.size };
@@ -99,7 +106,11 @@ export const pictureHandlers: Handlers<'GET /pictures' | 'POST /pictures/delete'
 
   'POST /pictures/delete': async ({ body }, ctx) => {
     const given = textField(body, 'path', '图片', { required: true, max: 300 });
-    const byCopy = await ctx.db.selectFrom('picture_copies').select('original').where('copy', '=', given).executeTakeFirst();
+    const byCopy = await ctx.db
+      .selectFrom('picture_copies')
+      .select('original')
+      .where('copy', '=', given)
+      .executeTakeFirst();
     const original = byCopy?.original ?? given;
     const row = await pictureRow(ctx.db, original);
     if (row.used.length) throw new Conflict(`图片正在使用中（${row.used.join('、')}），不能删除`);

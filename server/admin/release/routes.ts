@@ -14,7 +14,8 @@ async function state(ctx: StaffCtx): Promise<ReleaseState> {
   const builds = await ctx.db.selectFrom('client_builds').selectAll().orderBy('version', 'desc').limit(20).execute();
   const row = await ctx.db.selectFrom('app_release').select('version').where('id', '=', 1).executeTakeFirst();
   return {
-    served: served === null ? null : { version: served, since: builds.find((b) => b.version === served)?.first_seen ?? '' },
+    served:
+      served === null ? null : { version: served, since: builds.find((b) => b.version === served)?.first_seen ?? '' },
     answered: await answeredRelease(ctx.db, ctx.settings, ctx.now(), PACKAGE_PATH),
     version: row?.version ?? 1,
     builds,
@@ -64,7 +65,9 @@ export const releaseHandlers: Handlers<'GET /release' | 'POST /release'> = {
       kind: 'release.update',
       target: 'release',
       summary:
-        mode === 'build' ? `版本发布：跟随部署的版本（${after.answered.banben}）` : `版本发布：固定版本 ${banben}，安装包 ${url}`,
+        mode === 'build'
+          ? `版本发布：跟随部署的版本（${after.answered.banben}）`
+          : `版本发布：固定版本 ${banben}，安装包 ${url}`,
       before: before.answered,
       after: after.answered,
     });

@@ -102,7 +102,8 @@ async function kindsOf(db: Db, ids: number[]): Promise<Map<number, SchoolKind[]>
     .orderBy('id')
     .execute();
   const map = new Map<number, SchoolKind[]>();
-  for (const r of rows) map.set(r.school_id, [...(map.get(r.school_id) ?? []), { kind: r.kind, price: r.price, points: r.points }]);
+  for (const r of rows)
+    map.set(r.school_id, [...(map.get(r.school_id) ?? []), { kind: r.kind, price: r.price, points: r.points }]);
   return map;
 }
 
@@ -185,8 +186,16 @@ async function writeKinds(db: Db, schoolId: number, kinds: SchoolKind[]) {
   for (const [i, k] of kinds.entries()) {
     const row = have.find((h) => h.kind === k.kind);
     if (row)
-      await db.updateTable('school_kinds').set({ price: k.price, points: k.points, sort: i }).where('id', '=', row.id).execute();
-    else await db.insertInto('school_kinds').values({ school_id: schoolId, kind: k.kind, price: k.price, points: k.points, sort: i }).execute();
+      await db
+        .updateTable('school_kinds')
+        .set({ price: k.price, points: k.points, sort: i })
+        .where('id', '=', row.id)
+        .execute();
+    else
+      await db
+        .insertInto('school_kinds')
+        .values({ school_id: schoolId, kind: k.kind, price: k.price, points: k.points, sort: i })
+        .execute();
   }
   const gone = have.filter((h) => !kinds.some((k) => k.kind === h.kind)).map((h) => h.id);
   if (gone.length) await db.deleteFrom('school_kinds').where('id', 'in', gone).execute();
@@ -221,7 +230,12 @@ export const schoolHandlers: Handlers<
     const values = await collegeForm(ctx.db, body);
     const r = await ctx.db.insertInto('colleges').values(values).returning('id').executeTakeFirstOrThrow();
     const row = await college(ctx.db, Number(r.id));
-    await ctx.log({ kind: 'college.create', target: `college:${row.id}`, summary: `新增院校「${row.schoolname}」`, after: row });
+    await ctx.log({
+      kind: 'college.create',
+      target: `college:${row.id}`,
+      summary: `新增院校「${row.schoolname}」`,
+      after: row,
+    });
     return row;
   },
 
@@ -240,11 +254,21 @@ export const schoolHandlers: Handlers<
         .execute();
       for (const s of serving) {
         const list = s.schoolname.split(',').map((c) => (c === before.schoolname ? values.schoolname : c));
-        await ctx.db.updateTable('schools').set({ schoolname: list.join(',') }).where('id', '=', s.id).execute();
+        await ctx.db
+          .updateTable('schools')
+          .set({ schoolname: list.join(',') })
+          .where('id', '=', s.id)
+          .execute();
       }
     }
     const row = await college(ctx.db, id);
-    await ctx.log({ kind: 'college.update', target: `college:${id}`, summary: `修改院校「${row.schoolname}」`, before, after: row });
+    await ctx.log({
+      kind: 'college.update',
+      target: `college:${id}`,
+      summary: `修改院校「${row.schoolname}」`,
+      before,
+      after: row,
+    });
     return row;
   },
 
@@ -252,12 +276,23 @@ export const schoolHandlers: Handlers<
     const id = idParam(params.id, '院校');
     const before = await college(ctx.db, id);
     const serving = (
-      await ctx.db.selectFrom('schools').select(['xiaoname', 'schoolname']).where(holds('schoolname', before.schoolname)).execute()
+      await ctx.db
+        .selectFrom('schools')
+        .select(['xiaoname', 'schoolname'])
+        .where(holds('schoolname', before.schoolname))
+        .execute()
     ).filter((s) => s.schoolname.split(',').includes(before.schoolname));
     if (serving.length)
-      throw new FormError({ schoolname: `仍有驾校服务该院校（${serving.map((s) => s.xiaoname).join('、')}），不能删除` });
+      throw new FormError({
+        schoolname: `仍有驾校服务该院校（${serving.map((s) => s.xiaoname).join('、')}），不能删除`,
+      });
     await deleteVersioned(ctx.db, 'colleges', id, versionOf(body));
-    await ctx.log({ kind: 'college.delete', target: `college:${id}`, summary: `删除院校「${before.schoolname}」`, before });
+    await ctx.log({
+      kind: 'college.delete',
+      target: `college:${id}`,
+      summary: `删除院校「${before.schoolname}」`,
+      before,
+    });
     return null;
   },
 
@@ -274,7 +309,12 @@ export const schoolHandlers: Handlers<
       ctx.db,
       raws.map((r) => r.id),
     );
-    return { rows: raws.map((r) => shownSchool(r, kinds.get(r.id) ?? [])), total: Number(total.n), page: p.page, size: p.size };
+    return {
+      rows: raws.map((r) => shownSchool(r, kinds.get(r.id) ?? [])),
+      total: Number(total.n),
+      page: p.page,
+      size: p.size,
+    };
   },
 
   'GET /schools/:id': async ({ params }, ctx) => school(ctx.db, idParam(params.id, '驾校')),
@@ -284,7 +324,12 @@ export const schoolHandlers: Handlers<
     const r = await ctx.db.insertInto('schools').values(values).returning('id').executeTakeFirstOrThrow();
     await writeKinds(ctx.db, Number(r.id), kinds);
     const row = await school(ctx.db, Number(r.id));
-    await ctx.log({ kind: 'school.create', target: `school:${row.id}`, summary: `新增驾校「${row.xiaoname}」`, after: row });
+    await ctx.log({
+      kind: 'school.create',
+      target: `school:${row.id}`,
+      summary: `新增驾校「${row.xiaoname}」`,
+      after: row,
+    });
     return row;
   },
 
@@ -318,7 +363,11 @@ export const schoolHandlers: Handlers<
   },
 
   'GET /fees': async (_req, ctx) => {
-    const r = await ctx.db.selectFrom('enrol_fees').select(['amount', 'version']).where('key', '=', 'baoming').executeTakeFirst();
+    const r = await ctx.db
+      .selectFrom('enrol_fees')
+      .select(['amount', 'version'])
+      .where('key', '=', 'baoming')
+      .executeTakeFirst();
     if (!r) throw new NotFound('报名费未设置');
     return { baoming: r.amount, version: r.version };
   },
@@ -326,7 +375,11 @@ export const schoolHandlers: Handlers<
   'POST /fees': async ({ body }, ctx) => {
     const version = versionOf(body);
     const baoming = yuan(centsField(body, 'baoming', '报名费', { min: 1 }));
-    const before = await ctx.db.selectFrom('enrol_fees').select('amount').where('key', '=', 'baoming').executeTakeFirst();
+    const before = await ctx.db
+      .selectFrom('enrol_fees')
+      .select('amount')
+      .where('key', '=', 'baoming')
+      .executeTakeFirst();
     await saveVersioned(ctx.db, 'enrol_fees', { column: 'key', value: 'baoming' }, version, { amount: baoming });
     await ctx.log({
       kind: 'fees.update',

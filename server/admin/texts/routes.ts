@@ -42,7 +42,8 @@ async function textValue(ctx: StaffCtx, t: (typeof TEXTS)[number], body: unknown
   if (t.form === 'rate') {
     const s = textField(body, 'value', t.label, { required: true, max: 6 });
     const n = Number(s);
-    if (!/^\d+(\.\d)?$/.test(s) || n < 0 || n >= 100) throw new FormError({ value: '费率应为0到99.9之间的数，最多一位小数' });
+    if (!/^\d+(\.\d)?$/.test(s) || n < 0 || n >= 100)
+      throw new FormError({ value: '费率应为0到99.9之间的数，最多一位小数' });
     return String(n);
   }
   return textField(body, 'value', t.label, { required: true, max: t.form === 'long' ? 1000 : 20 });
@@ -75,9 +76,19 @@ export const textHandlers: Handlers<'GET /agreements' | 'POST /agreements/:id' |
         updated_at: at,
       });
     }
-    await ctx.db.updateTable('notices').set({ notice_content: html }).where('notice_title', '=', NOTICE_OF[id]).execute();
+    await ctx.db
+      .updateTable('notices')
+      .set({ notice_content: html })
+      .where('notice_title', '=', NOTICE_OF[id])
+      .execute();
     const row = (await agreements(ctx.db)).find((a) => a.id === id)!;
-    await ctx.log({ kind: 'agreement.update', target: `agreement:${id}`, summary: `修改「${title}」`, before, after: row });
+    await ctx.log({
+      kind: 'agreement.update',
+      target: `agreement:${id}`,
+      summary: `修改「${title}」`,
+      before,
+      after: row,
+    });
     return row;
   },
 

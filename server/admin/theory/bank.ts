@@ -83,8 +83,7 @@ export async function readQuestions(name: string, bytes: Buffer, existing: Set<s
   const header = (sheet[0] ?? []).map((h) => String(h ?? '').trim());
   const col = (h: string) => header.indexOf(h);
   const missing = ['题目', '选项A', '选项B', '答案'].filter((h) => col(h) < 0);
-  if (missing.length)
-    throw new BadFile(`表头不正确：缺少「${missing.join('」「')}」列（应为 ${COLUMNS.join('、')}）`);
+  if (missing.length) throw new BadFile(`表头不正确：缺少「${missing.join('」「')}」列（应为 ${COLUMNS.join('、')}）`);
   const body = sheet.slice(1);
   if (body.length > MAX_IMPORT_ROWS) throw tooMany(body.length);
   if (!body.length) throw new BadFile('文件中没有题目');
@@ -138,13 +137,7 @@ export interface BankQuestion {
 
 const table = (list: BankQuestion[]) => [
   [...COLUMNS, '图片'],
-  ...list.map((q) => [
-    q.titlte,
-    ...LABELS.map((_l, i) => q.options[i] ?? ''),
-    q.answer,
-    q.jiexi,
-    q.img,
-  ]),
+  ...list.map((q) => [q.titlte, ...LABELS.map((_l, i) => q.options[i] ?? ''), q.answer, q.jiexi, q.img]),
 ];
 
 export function questionsCsv(list: BankQuestion[]): string {

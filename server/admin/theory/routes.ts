@@ -5,7 +5,17 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/index.ts';
 import type { ImportPreview, ImportRow, TheoryRow } from '../../../admin/api/content.ts';
-import { Conflict, FormError, type Handlers, NotFound, type StaffCtx, holds, idParam, pageOf, textField } from '../http.ts';
+import {
+  Conflict,
+  FormError,
+  type Handlers,
+  NotFound,
+  type StaffCtx,
+  holds,
+  idParam,
+  pageOf,
+  textField,
+} from '../http.ts';
 import { deleteVersioned, pictureField, saveVersioned, versionOf } from '../content/common.ts';
 import { type BankQuestion, LABELS, sameKey } from './bank.ts';
 
@@ -58,7 +68,8 @@ async function questionForm(ctx: StaffCtx, body: unknown, except?: number, keptI
   if (!options.includes(answer)) throw new FormError({ answer: '答案须为其中一个选项' });
   const jiexi = textField(body, 'jiexi', '解析', { max: 2000 });
   const img = await pictureField(ctx, body, 'img', '图片', { kept: keptImg });
-  if ((await existingKeys(ctx.db, except)).has(sameKey(titlte))) throw new FormError({ titlte: '题库中已有相同的题目' });
+  if ((await existingKeys(ctx.db, except)).has(sameKey(titlte)))
+    throw new FormError({ titlte: '题库中已有相同的题目' });
   return { titlte, img, xuan: xuanOf(options), answer, jiexi };
 }
 
@@ -76,7 +87,10 @@ export async function savePreview(ctx: StaffCtx, fileName: string, rows: ImportR
   const good = rows.filter((r) => !r.error).length;
   const token = randomBytes(16).toString('hex');
   const nowMs = ctx.now().getTime();
-  await ctx.db.deleteFrom('question_imports').where('created_ms', '<', nowMs - PREVIEW_MS).execute();
+  await ctx.db
+    .deleteFrom('question_imports')
+    .where('created_ms', '<', nowMs - PREVIEW_MS)
+    .execute();
   await ctx.db
     .insertInto('question_imports')
     .values({
@@ -113,7 +127,12 @@ export const theoryHandlers: Handlers<
     const values = await questionForm(ctx, body);
     const r = await ctx.db.insertInto('theory_questions').values(values).returning('id').executeTakeFirstOrThrow();
     const row = shown(await byId(ctx.db, Number(r.id)));
-    await ctx.log({ kind: 'theory.create', target: `theory:${row.id}`, summary: `新增题目「${row.titlte.slice(0, 40)}」`, after: row });
+    await ctx.log({
+      kind: 'theory.create',
+      target: `theory:${row.id}`,
+      summary: `新增题目「${row.titlte.slice(0, 40)}」`,
+      after: row,
+    });
     return row;
   },
 
@@ -138,7 +157,12 @@ export const theoryHandlers: Handlers<
     const id = idParam(params.id, '题目');
     const before = shown(await byId(ctx.db, id));
     await deleteVersioned(ctx.db, 'theory_questions', id, versionOf(body));
-    await ctx.log({ kind: 'theory.delete', target: `theory:${id}`, summary: `删除题目「${before.titlte.slice(0, 40)}」`, before });
+    await ctx.log({
+      kind: 'theory.delete',
+      target: `theory:${id}`,
+      summary: `删除题目「${before.titlte.slice(0, 40)}」`,
+      before,
+    });
     return null;
   },
 
