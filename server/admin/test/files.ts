@@ -13,6 +13,7 @@ export async function sendFile(
   c: StaffClient,
   path: string,
   file: { name: string; bytes: Buffer; type?: string },
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read the answer's fields as they check them
 ): Promise<{ status: number; code: number; msg: string; data: any; fields?: Record<string, string> }> {
   const boundary = `----qh${Math.random().toString(16).slice(2)}`;
   const head = Buffer.from(
