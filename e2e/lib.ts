@@ -14,6 +14,8 @@ export interface JourneyCtx {
   browser: Browser;
   /** A fresh phone-sized context (touch, 390x844, zh-CN); closed after the journey. */
   phone(opts?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
+  /** A fresh desktop context (1280x800, zh-CN) for the operator console; closed after the journey. */
+  desktop(opts?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
   /**
    * A phone with a profile on disk, as an installed app has (a fresh context is incognito, where
    * Chromium refuses to install); closed after the journey.

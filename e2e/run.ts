@@ -137,6 +137,18 @@ async function main() {
           page.on('pageerror', (e) => pageErrors.push(e.message));
           return { context, page };
         },
+        async desktop(opts = {}) {
+          const context = await browser.newContext({
+            viewport: { width: 1280, height: 800 },
+            locale: 'zh-CN',
+            ...opts,
+          });
+          contexts.push(context);
+          const page = await context.newPage();
+          requests(page);
+          page.on('pageerror', (e) => pageErrors.push(e.message));
+          return { context, page };
+        },
         async installedPhone(opts = {}) {
           const profile = mkdtempSync(join(tmpdir(), 'qinghe-e2e-profile-'));
           profiles.push(profile);

@@ -19,7 +19,10 @@ chmod 755 "$dir"
 [ "$(id -u)" = 0 ] && chown postgres "$dir"
 port=$(python3 -c 'import socket; s=socket.socket(); s.bind(("127.0.0.1",0)); print(s.getsockname()[1])')
 as_user "$bin/initdb" -D "$dir/data" -U qinghe -A trust -E UTF8 --locale=C.UTF-8 >/dev/null
+# Tests throw the data away, so they skip the flushes; PG_DURABLE=1 (the benchmark) keeps them.
+fast="-c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+[ "${PG_DURABLE:-}" = 1 ] && fast=""
 as_user "$bin/pg_ctl" -D "$dir/data" -l "$dir/log" -w \
-  -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=400 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" start >/dev/null
+  -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=400 $fast" start >/dev/null
 echo "$dir"
 echo "postgres://qinghe@127.0.0.1:$port/postgres"

@@ -1,5 +1,6 @@
-// The whole test suite: screen and unit tests, the stand-in backend's tests, then the browser
-// journeys. Prints one closing line: "N passed, N failed".
+// The whole test suite: screen and unit tests, the backend's tests (on SQLite, then again on
+// PostgreSQL when a server is installed or named by TEST_DATABASE_URL), then the browser journeys.
+// Prints one closing line: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 
@@ -18,6 +19,46 @@ if (existsSync(report)) {
   failed += r.numFailedTests + (r.numFailedTestSuites ?? 0);
 } else failed++;
 if (unit.status !== 0 && failed === 0) failed++;
+
+// The backend's tests again on PostgreSQL: on the server of TEST_DATABASE_URL, or on a throwaway
+// cluster of the installed PostgreSQL server (started here, stopped after).
+let pgUrl = process.env.TEST_DATABASE_URL ?? '';
+let pgCluster = '';
+if (!pgUrl && !process.env.SKIP_POSTGRES) {
+  const r = spawnSync('bash', ['scripts/pg-test-cluster.sh'], { encoding: 'utf8' });
+  if (r.status === 0) {
+    const lines = r.stdout.trim().split('\n');
+    pgCluster = lines[0];
+    pgUrl = lines.at(-1);
+  } else {
+    console.log(`backend tests on PostgreSQL skipped: ${(r.stderr || r.stdout).trim().split('\n').at(-1)}`);
+  }
+}
+if (pgUrl) {
+  console.log('backend tests on PostgreSQL:');
+  const pgReport = 'test-results/vitest-postgres.json';
+  rmSync(pgReport, { force: true });
+  const onPg = spawnSync(
+    process.execPath,
+    [
+      'node_modules/vitest/vitest.mjs',
+      'run',
+      '--project',
+      'server',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${pgReport}`,
+    ],
+    { stdio: 'inherit', env: { ...process.env, TEST_DATABASE_URL: pgUrl } },
+  );
+  if (pgCluster) spawnSync('bash', ['scripts/pg-test-cluster.sh', 'stop', pgCluster]);
+  if (existsSync(pgReport)) {
+    const r = JSON.parse(readFileSync(pgReport, 'utf8'));
+    passed += r.numPassedTests;
+    failed += r.numFailedTests + (r.numFailedTestSuites ?? 0);
+    if (onPg.status !== 0 && !(r.numFailedTests + (r.numFailedTestSuites ?? 0))) failed++;
+  } else failed++;
+}
 
 if (process.env.SKIP_E2E) {
   console.log('browser journeys skipped (SKIP_E2E)');

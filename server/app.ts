@@ -5,7 +5,6 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
@@ -20,11 +19,12 @@ import { SEED_PNG, pictureWriter, seedRaster } from './lib/pictures.ts';
 import { PaymentRefused, findPayment, refuseNotice, signMatches } from './lib/payments.ts';
 import { Refusal } from './lib/refusal.ts';
 import { paySecret } from './lib/secret.ts';
+import { databaseLimitStore } from './lib/limits.ts';
 import { sessionUser, tokenOf, touchSession } from './lib/sessions.ts';
 import { WrongCode, countWrongTry } from './lib/sms.ts';
 import { stamp } from './lib/time.ts';
 import type { Ctx, Handler, Module, SeedCtx, Settings } from './lib/types.ts';
-import { UPLOAD_LIMIT, pictureType, storeUpload } from './lib/upload.ts';
+import { QUOTA_MESSAGE, UPLOAD_LIMIT, pictureType, storeUpload, withinQuota } from './lib/upload.ts';
 import { writeUpdatePackage } from './modules/core.ts';
 import { handlers, modules } from './modules/index.ts';
 import { type Db, type Store, migrate, openStore, seedOnce } from './db/index.ts';
@@ -49,8 +49,6 @@ export interface StandIn {
   store: Store;
   /** The database outside any unit. */
   db: Db;
-  /** SQLite's own connection (SQLite only; null on PostgreSQL). */
-  sqlite: BetterSqlite3.Database | null;
   /** True when this start created and seeded the database. */
   seeded: boolean;
   /** The staff accounts this start created (with their passwords, for printing once). */
@@ -115,6 +113,38 @@ export function videoSnapshot(url: string): string {
   return m ? `${m[1]}.jpg` : url;
 }
 
+/**
+ * Opens the database of the settings, brings it to the code's migrations and seeds a new one;
+ * the first of several processes does this before it starts the others.
+ */
+export async function prepareDatabase(
+  settings: Settings,
+  now: () => Date = () => new Date(),
+  seedOnly?: readonly string[],
+): Promise<{ store: Store; seeded: boolean; staffCreated: CreatedAccount[]; where: string; close(): Promise<void> }> {
+  const store = await openStore({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.dbPool,
+  });
+  try {
+    fs.mkdirSync(path.join(settings.dataDir, 'files'), { recursive: true });
+    await migrate(store);
+    const all = modules as unknown as readonly Module<EndpointName>[];
+    const seeded = await seedOnce(store, (db) => seedModules(store, db, all, settings.dataDir, now, seedOnly), now());
+    // A new SQLite database goes into the main file at once, so its size reads true.
+    // The console's first accounts (once per database, by the first process of several).
+    const staffCreated = await store.unit((db) => ensureStaff(db, settings.production, now()));
+    if (seeded) store.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
+    paySecret(settings.dataDir);
+    writeUpdatePackage(settings.dataDir, settings.appVersion);
+    return { store, seeded, staffCreated, where: store.where, close: () => store.close() };
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+}
+
 /** Every module's seed, in module order, within the seed's unit of work. */
 async function seedModules(
   store: Store,
@@ -127,7 +157,6 @@ async function seedModules(
   const ctx: SeedCtx = {
     db,
     engine: store.engine,
-    sqlite: store.sqlite as BetterSqlite3.Database,
     picture: pictureWriter(dataDir),
     now,
   };
@@ -145,28 +174,8 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
   const { settings } = opts;
   const now = opts.now ?? (() => new Date());
   const all = modules as unknown as readonly Module<EndpointName>[];
-  const store = await openStore({
-    dataDir: settings.dataDir,
-    databaseUrl: settings.databaseUrl,
-    poolSize: settings.dbPool,
-  });
-  let seeded = false;
-  let staffCreated: CreatedAccount[] = [];
-  try {
-    fs.mkdirSync(path.join(settings.dataDir, 'files'), { recursive: true });
-    await migrate(store);
-    seeded = await seedOnce(store, (db) => seedModules(store, db, all, settings.dataDir, now, opts.seedOnly), now());
-    // A new SQLite database goes into the main file at once, so its size reads true.
-    staffCreated = await store.unit((db) => ensureStaff(db, settings.production, now()));
-    if (seeded) store.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
-  } catch (err) {
-    await store.close();
-    throw err;
-  }
+  const { store, seeded, staffCreated } = await prepareDatabase(settings, now, opts.seedOnly);
   const { db } = store;
-  const sqlite = store.sqlite as BetterSqlite3.Database;
-  paySecret(settings.dataDir);
-  writeUpdatePackage(settings.dataDir, settings.appVersion);
   serveClient(settings.dataDir, opts.clientDir);
   const hooks = paidHooks(all);
   const table = handlers as unknown as Record<string, AnyHandler>;
@@ -179,7 +188,8 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     // query; the stand-in keeps each clip's first frame beside it as a .jpg.
     rewriteUrl: (req) => videoSnapshot(req.url ?? '/'),
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: false,
+    // Behind a reverse proxy, the client address comes from X-Forwarded-For, from the proxies named.
+    trustProxy: settings.trustProxy === false ? false : settings.trustProxy.join(','),
     // A request the HTTP parser cannot read still gets an envelope.
     clientErrorHandler(_err, socket) {
       if (!socket.writable) return socket.destroy();
@@ -214,7 +224,6 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
   const makeCtx = (tokenUser: number | null, unitDb: Db = db, token: string | null = null): Ctx => ({
     db: unitDb,
     engine: store.engine,
-    sqlite,
     token,
     tokenUser,
     origin,
@@ -238,7 +247,8 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     // Only over https would a browser keep it.
     strictTransportSecurity: origin.startsWith('https:') ? { maxAge: 15552000 } : false,
   });
-  await app.register(rateLimit, { global: false });
+  // The limits' windows live in the database, shared by every server process.
+  await app.register(rateLimit, { global: false, store: databaseLimitStore(store, now) });
 
   // Bodies: JSON (an empty body is an empty record), form-encoded, anything else as text.
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -335,6 +345,10 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     const user = await userOf(req);
     if (user === null) return refuse('请登录后操作', 401);
     if (!req.isMultipart()) return refuse('请选择要上传的图片');
+    const who = { userid: user, address: req.ip };
+    const overQuota = () => reply.status(429).send({ code: 429, msg: QUOTA_MESSAGE, fileName: '', url: '' });
+    // A sender over a limit is refused before its file is read.
+    if (!(await store.unit((tx) => withinQuota(tx, settings.uploadQuota, who, 0, now())))) return overQuota();
     let bytes: Buffer | null = null;
     try {
       for await (const part of req.parts()) {
@@ -355,13 +369,17 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     if (!bytes || !bytes.length) return refuse('请选择要上传的图片');
     const type = pictureType(bytes);
     if (!type) return refuse('只能上传图片（PNG、JPEG、GIF、WebP）');
-    const file = storeUpload(settings.dataDir, bytes, type);
-    await store.unit((tx) =>
-      tx
+    const size = bytes.length;
+    const file = await store.unit(async (tx) => {
+      if (!(await withinQuota(tx, settings.uploadQuota, who, size, now()))) return null;
+      const stored = storeUpload(settings.dataDir, bytes!, type);
+      await tx
         .insertInto('uploads')
-        .values({ path: file, userid: user, type, size: bytes!.length, created: stamp(now()) })
-        .execute(),
-    );
+        .values({ path: stored, userid: user, type, size, created: stamp(now()), address: who.address })
+        .execute();
+      return stored;
+    });
+    if (!file) return overQuota();
     return reply.send({ code: 200, msg: '上传成功', fileName: origin + file, url: origin + file });
   });
 
@@ -549,7 +567,6 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     app,
     store,
     db,
-    sqlite: store.sqlite,
     seeded,
     staffCreated,
     settings,

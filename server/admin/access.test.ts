@@ -207,3 +207,19 @@ test('answers of the staff API are never cached and unknown routes are 404 envel
   const none = await s.inject({ method: 'GET', url: '/admin-api/nothing' });
   expect(none.json()).toMatchObject({ code: 404 });
 });
+
+test('in production the first start creates only admin, with a random password printed once', async () => {
+  const p = await freshServer({ seedOnly: ['core', 'account'], settings: { production: true } });
+  try {
+    const [made, ...more] = p.standIn.staffCreated;
+    expect(more).toEqual([]);
+    expect(made).toMatchObject({ account: 'admin', role: 'admin' });
+    expect(made!.password).toMatch(/^[A-Za-z0-9]{18}$/);
+    const demo = await browser(p);
+    expect((await demo.call('POST /login', { body: { account: 'kefu', password: DEMO_PASSWORD } })).status).toBe(400);
+    const b = await browser(p);
+    expect((await b.call('POST /login', { body: { account: 'admin', password: made!.password } })).status).toBe(200);
+  } finally {
+    await p.close();
+  }
+});

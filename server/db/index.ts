@@ -14,6 +14,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import * as initial from './migrations/0001_initial.ts';
+import * as sharedLimits from './migrations/0002_shared_limits.ts';
 import * as staff from './migrations/0003_staff.ts';
 import * as content from './migrations/0004_content.ts';
 import { type Engine } from './sql.ts';
@@ -28,6 +29,7 @@ export const DB_FILE = 'qinghe.db';
 /** The migrations in order; a new one gets the next number and is never changed once released. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_shared_limits': sharedLimits,
   '0003_staff': staff,
   '0004_content': content,
 };
@@ -169,6 +171,9 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
   });
   // A connection that breaks while idle is dropped from the pool; the next unit opens a new one.
   pool.on('error', (err) => console.error(`[db] 数据库连接中断（${where}）：${err.message}`));
+  // A connection that breaks while in use fails its query (the request answers the failure);
+  // without a listener its error event would end the process.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   try {
     const client = await pool.connect();
     client.release();

@@ -39,6 +39,7 @@ export interface UploadsTable {
   created: string;
   /** The staff member who uploaded it through the console (userid is then null). */
   staff_id: Generated<number | null>;
+  address: Generated<string>;
 }
 
 export interface UsersTable {
@@ -744,8 +745,15 @@ export interface AppReleaseTable {
   version: Generated<number>;
 }
 
+export interface RateWindowsTable {
+  key: string;
+  hits: number;
+  started_ms: number;
+}
+
 export interface Database {
   meta: MetaTable;
+  rate_windows: RateWindowsTable;
   payments: PaymentsTable;
   payment_refusals: PaymentRefusalsTable;
   uploads: UploadsTable;

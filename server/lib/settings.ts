@@ -25,6 +25,28 @@ function publicUrl(v: string | undefined): string {
   return u.origin;
 }
 
+/** TRUST_PROXY: empty or "false" off; else the proxies' addresses or ranges, comma separated. */
+function trustProxy(v: string | undefined): false | string[] {
+  const t = (v ?? '').trim();
+  if (!t || t === 'false' || t === '0') return false;
+  // Fastify fails closed on a bare hop count (it cannot tell a proxy from a client that sends
+  // the header itself), so the proxies are named.
+  if (/^\d+$/.test(t))
+    throw new Error('TRUST_PROXY must name the proxies (addresses or ranges such as 10.0.0.0/8), not a hop count');
+  if (t === 'true') throw new Error('TRUST_PROXY must name the proxies (addresses or a hop count), not "true"');
+  const list = t
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
+  for (const a of list) {
+    if (!/^(?:[\d.]+|[\da-fA-F:]+)(?:\/\d{1,3})?$/.test(a) && !['loopback', 'linklocal', 'uniquelocal'].includes(a))
+      throw new Error(`TRUST_PROXY: "${a}" is not an address, a range or loopback/linklocal/uniquelocal`);
+  }
+  return list;
+}
+
+const MB = 1024 * 1024;
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   // Production without a fixed code draws a random one for every sending.
   const smsRandom = !env.SMS_CODE && env.NODE_ENV === 'production';
@@ -39,6 +61,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     databaseUrl,
     workers: int(env.WORKERS, 1, 'WORKERS') || 1,
     dbPool: int(env.DB_POOL, 10, 'DB_POOL') || 10,
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    uploadQuota: {
+      userFilesHour: int(env.UPLOAD_FILES_PER_HOUR, 60, 'UPLOAD_FILES_PER_HOUR'),
+      userBytesHour: int(env.UPLOAD_MB_PER_HOUR, 100, 'UPLOAD_MB_PER_HOUR') * MB,
+      userFilesDay: int(env.UPLOAD_FILES_PER_DAY, 200, 'UPLOAD_FILES_PER_DAY'),
+      userBytesDay: int(env.UPLOAD_MB_PER_DAY, 300, 'UPLOAD_MB_PER_DAY') * MB,
+      addressFilesHour: int(env.UPLOAD_FILES_PER_ADDRESS_HOUR, 300, 'UPLOAD_FILES_PER_ADDRESS_HOUR'),
+      addressBytesHour: int(env.UPLOAD_MB_PER_ADDRESS_HOUR, 1000, 'UPLOAD_MB_PER_ADDRESS_HOUR') * MB,
+    },
     publicUrl: publicUrl(env.PUBLIC_URL) || `http://127.0.0.1:${port}`,
     smsCode,
     smsRandom,

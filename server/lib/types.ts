@@ -1,7 +1,6 @@
 // The handler shape every backend module implements. A module exports a record of handlers for
 // exactly the endpoints of its subsystem's contract; server/modules/index.ts joins them as
 // `Handlers<EndpointName>`, so a missing endpoint is a compile error.
-import type Database from 'better-sqlite3';
 import type { Db, Engine } from '../db/index.ts';
 import type { BodyOf, Code, DataOf, EndpointName, ExtraOf } from '../../src/core/contract/index.ts';
 
@@ -16,11 +15,6 @@ export interface Ctx {
   /** The database within the request's unit of work (see server/db). */
   db: Db;
   engine: Engine;
-  /**
-   * SQLite's own connection, for code not yet moved to the query builder (SQLite only; on
-   * PostgreSQL such code fails at once).
-   */
-  sqlite: Database.Database;
   /** The session token that came with the request (valid or not), or null. */
   token: string | null;
   /** The user whose session token came with the request, or null for a guest. */
@@ -40,6 +34,13 @@ export interface Settings {
   workers: number;
   /** Connections each process keeps to PostgreSQL (DB_POOL). */
   dbPool: number;
+  /**
+   * Which proxies' X-Forwarded-For to believe for the client address (TRUST_PROXY): false (the
+   * connection's address) or a list of proxy addresses and ranges.
+   */
+  trustProxy: false | string[];
+  /** Uploads one user may make (files and bytes) per hour and per day, and one client address per hour. */
+  uploadQuota: UploadQuota;
   /** Origin of the full addresses in answers (PUBLIC_URL; default the listening address). */
   publicUrl: string;
   /** The demo SMS code ('' when codes are random). */
@@ -64,6 +65,15 @@ export interface Settings {
   geoKey: string;
 }
 
+export interface UploadQuota {
+  userFilesHour: number;
+  userBytesHour: number;
+  userFilesDay: number;
+  userBytesDay: number;
+  addressFilesHour: number;
+  addressBytesHour: number;
+}
+
 export type Handler<N extends EndpointName> = (body: BodyOf<N>, ctx: Ctx) => Reply<N> | Promise<Reply<N>>;
 
 export type Handlers<K extends EndpointName> = { [N in K]: Handler<N> };
@@ -72,8 +82,6 @@ export type Handlers<K extends EndpointName> = { [N in K]: Handler<N> };
 export interface SeedCtx {
   db: Db;
   engine: Engine;
-  /** SQLite's own connection, for seeds not yet moved to the query builder (SQLite only). */
-  sqlite: Database.Database;
   /** Writes a generated picture (SVG with a colour and a caption) under the data folder and returns its path ("/files/seed/…"). */
   picture(caption: string, opts?: { color?: string; width?: number; height?: number }): string;
   now(): Date;

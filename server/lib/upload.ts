@@ -4,6 +4,9 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Db } from '../db/index.ts';
+import { stamp } from './time.ts';
+import type { UploadQuota } from './types.ts';
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 
@@ -26,3 +29,40 @@ export function storeUpload(dataDir: string, bytes: Buffer, type: string): strin
   fs.writeFileSync(path.join(dir, name), bytes, { flag: 'wx' });
   return `/files/uploads/${name}`;
 }
+
+export const QUOTA_MESSAGE = '上传过于频繁，请稍后再试';
+
+/**
+ * Whether one more upload of `size` bytes stays within the quotas of the user (per hour and per
+ * day) and of the client address (per hour). Run it in the unit that records the upload, so
+ * parallel uploads cannot pass a limit together.
+ */
+export async function withinQuota(
+  db: Db,
+  quota: UploadQuota,
+  who: { userid: number; address: string },
+  size: number,
+  now: Date,
+): Promise<boolean> {
+  const since = (ms: number) => stamp(new Date(now.getTime() - ms));
+  const used = async (column: 'userid' | 'address', value: number | string, ms: number) => {
+    const row = await db
+      .selectFrom('uploads')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('files'),
+        eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'),
+      ])
+      .where(column, '=', value)
+      .where('created', '>', since(ms))
+      .executeTakeFirstOrThrow();
+    return { files: Number(row.files) + 1, bytes: Number(row.bytes) + size };
+  };
+  const hour = await used('userid', who.userid, HOUR);
+  if (hour.files > quota.userFilesHour || hour.bytes > quota.userBytesHour) return false;
+  const day = await used('userid', who.userid, 24 * HOUR);
+  if (day.files > quota.userFilesDay || day.bytes > quota.userBytesDay) return false;
+  const address = await used('address', who.address, HOUR);
+  return address.files <= quota.addressFilesHour && address.bytes <= quota.addressBytesHour;
+}
+
+const HOUR = 3600_000;

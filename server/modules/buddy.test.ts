@@ -100,6 +100,8 @@ describe('posts', () => {
   it('dadetail refuses an unknown post and an id of the wrong shape', async () => {
     expect(await s.call('dadetail', { id: 99999 })).toMatchObject({ code: 500, msg: '该搭子不存在或已删除' });
     expect(await s.call('dadetail', { id: 'abc' })).toMatchObject({ code: 500, msg: '搭子编号格式不正确' });
+    // Beyond what a stored id can be: refused as a wrong shape, not an error of the database.
+    expect(await s.call('dadetail', { id: 1e19 })).toMatchObject({ code: 500, msg: '搭子编号格式不正确' });
   });
 });
 
@@ -136,6 +138,28 @@ describe('comments and sign-ups', () => {
     expect((await s.call('dadetail', { id })).data.baomingren).toBe(1);
   });
 
+  it('parallel sign-ups take no more places than wanted, and one per user', async () => {
+    const id = await publish(alice, { hoperen: '1' });
+    const signUp = (who: Login) =>
+      s.call(
+        'okping',
+        { name: '小明', phone: '13900000000', beizhu: '', userid: who.userid, daid: id },
+        { token: who.token },
+      );
+    const answers = await Promise.all([signUp(bob), signUp(carol), signUp(bob), signUp(carol)]);
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
+    expect(answers.every((a) => a.code === 200 || a.msg === '报名人数已满' || a.msg === '您已报名该搭子')).toBe(true);
+    expect((await s.call('dadetail', { id })).data.baomingren).toBe(1);
+
+    const open = await publish(alice, { hoperen: '' });
+    const again = await Promise.all(
+      [bob, bob, bob].map((who) =>
+        s.call('okping', { name: '小明', phone: '13900000000', userid: who.userid, daid: open }, { token: who.token }),
+      ),
+    );
+    expect(again.map((a) => a.msg).sort()).toEqual(['您已报名该搭子', '您已报名该搭子', '报名成功']);
+  });
+
   it('okping refuses a guest and an unknown post', async () => {
     expect((await s.call('okping', { daid: 1, userid: bob.userid, content: '好' })).code).toBe(401);
     expect(
@@ -157,9 +181,12 @@ describe('deleting', () => {
     expect((await s.call('dadetail', { id })).code).toBe(500);
     const own = await s.call('selfdazhi', { userid: alice.userid }, { token: alice.token });
     expect(own.data.map((p) => p.id)).not.toContain(id);
-    expect(s.standIn.sqlite.prepare('SELECT COUNT(*) AS n FROM buddy_comments WHERE post_id = ?').get(id)).toEqual({
-      n: 0,
-    });
+    const left = await s.db
+      .selectFrom('buddy_comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('post_id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(Number(left.n)).toBe(0);
   });
 
   it('selfdazhi refuses a guest', async () => {

@@ -2,64 +2,67 @@
 //
 // Tables: buddy_types (post types), buddy_posts, buddy_comments, buddy_signups (one per user and
 // post). The poster's name and avatar come from the account module's `users` table.
+import { sql } from 'kysely';
 import type { BuddyComment, BuddyContract, BuddyPost } from '../../src/core/contract/buddy.ts';
 import { member } from '../lib/identity.ts';
 import { ownPictures } from '../lib/owned.ts';
 import { Refusal, num, text } from '../lib/refusal.ts';
 import type { Ctx, Module, SeedCtx } from '../lib/types.ts';
+import type { Db } from '../db/index.ts';
 import { seedBuddy } from './buddy/seed.ts';
 import { stamp } from '../lib/time.ts';
 
-
 const SEXES = ['不限', '男', '女'];
 
-interface PostRow {
-  id: number;
-  hidden_at: string | null;
-  hidden_reason: string;
-  hidden_by: number | null;
-  userid: number;
-  kind: string;
-  title: string;
-  content: string;
-  img: string;
-  startaddress: string;
-  endaddress: string;
-  sexyao: string;
-  renmoney: string;
-  hoperen: string;
-  rangetime: string;
-  phone: string;
-  addtime: string;
-  name: string | null;
-  icon: string | null;
-  baomingren: number;
+/** A post with its poster and the number of sign-ups. */
+const postQuery = (db: Db) =>
+  db
+    .selectFrom('buddy_posts as p')
+    .leftJoin('users as u', 'u.id', 'p.userid')
+    .selectAll('p')
+    .select((eb) => [
+      'u.name as name',
+      'u.icon as icon',
+      eb
+        .selectFrom('buddy_signups as s')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('s.post_id', '=', 'p.id')
+        .as('baomingren'),
+    ]);
+
+type PostRow = Awaited<ReturnType<ReturnType<typeof postQuery>['executeTakeFirstOrThrow']>>;
+
+function comments(ctx: Ctx, postId: number): Promise<BuddyComment[]> {
+  return ctx.db
+    .selectFrom('buddy_comments as c')
+    .leftJoin('users as u', 'u.id', 'c.userid')
+    .select((eb) => [
+      'c.id',
+      'c.content',
+      'c.addtime',
+      eb.fn.coalesce('u.name', sql.lit('')).as('name'),
+      eb.fn.coalesce('u.icon', sql.lit('')).as('icon'),
+    ])
+    .where('c.post_id', '=', postId)
+    .orderBy('c.id')
+    .execute();
 }
 
-const POST_SELECT = `
-  SELECT p.*, u.name AS name, u.icon AS icon,
-    (SELECT COUNT(*) FROM buddy_signups s WHERE s.post_id = p.id) AS baomingren
-  FROM buddy_posts p LEFT JOIN users u ON u.id = p.userid`;
-
-function comments(ctx: Ctx, postId: number): BuddyComment[] {
-  return ctx.sqlite
-    .prepare(
-      `SELECT c.id, c.content, c.addtime, COALESCE(u.name, '') AS name, COALESCE(u.icon, '') AS icon
-       FROM buddy_comments c LEFT JOIN users u ON u.id = c.userid
-       WHERE c.post_id = ? ORDER BY c.id`,
-    )
-    .all(postId) as BuddyComment[];
-}
-
-function toPost(ctx: Ctx, row: PostRow): BuddyPost {
-  const { name, icon, hidden_at: _h, hidden_reason: _r, hidden_by: _b, ...rest } = row;
-  return { ...rest, name: name ?? '', icon: icon ?? '', ping: comments(ctx, row.id) };
+async function toPost(ctx: Ctx, row: PostRow): Promise<BuddyPost> {
+  const { name, icon, baomingren, hidden_at: _h, hidden_reason: _r, hidden_by: _b, ...rest } = row;
+  return {
+    ...rest,
+    baomingren: Number(baomingren ?? 0),
+    name: name ?? '',
+    icon: icon ?? '',
+    ping: await comments(ctx, row.id),
+  };
 }
 
 /** An id field: a positive whole number. */
 function id(body: unknown, name: string, label: string): number {
   const n = num(body, name, label);
-  if (!Number.isInteger(n) || n <= 0) throw new Refusal(`${label}格式不正确`);
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Refusal(`${label}格式不正确`);
   return n;
 }
 
@@ -90,8 +93,8 @@ function amount(body: unknown, name: string, label: string, whole: boolean): str
   return s;
 }
 
-function postOf(ctx: Ctx, postId: number): PostRow {
-  const row = ctx.sqlite.prepare(`${POST_SELECT} WHERE p.id = ?`).get(postId) as PostRow | undefined;
+async function postOf(ctx: Ctx, postId: number): Promise<PostRow> {
+  const row = await postQuery(ctx.db).where('p.id', '=', postId).executeTakeFirst();
   if (!row) throw new Refusal('该搭子不存在或已删除');
   return row;
 }
@@ -100,18 +103,16 @@ export const buddyModule: Module<keyof BuddyContract> = {
   name: 'buddy',
   seed: (ctx: SeedCtx) => seedBuddy(ctx),
   handlers: {
-    datype: (_body, ctx) => ({
+    datype: async (_body, ctx) => ({
       code: 200,
       msg: '操作成功',
-      data: ctx.sqlite
-        .prepare('SELECT id, kind FROM buddy_types ORDER BY sort, id')
-        .all() as BuddyContract['datype']['data'],
+      data: await ctx.db.selectFrom('buddy_types').select(['id', 'kind']).orderBy('sort').orderBy('id').execute(),
     }),
 
-    fada: (body, ctx) => {
+    fada: async (body, ctx) => {
       const userid = member(ctx, body);
       const kind = text(body, 'kind', '发布类型', { max: 40 }).trim();
-      if (!kind || !ctx.sqlite.prepare('SELECT 1 FROM buddy_types WHERE kind = ?').get(kind)) {
+      if (!kind || !(await ctx.db.selectFrom('buddy_types').select('id').where('kind', '=', kind).executeTakeFirst())) {
         throw new Refusal('请选择发布类型');
       }
       const title = text(body, 'title', '标题', { max: 200 }).trim();
@@ -121,52 +122,47 @@ export const buddyModule: Module<keyof BuddyContract> = {
       if (!SEXES.includes(sexyao)) throw new Refusal('性别要求格式不正确');
       const phone = short(body, 'phone', '联系方式', 20);
       if (phone && !/^\d{5,20}$/.test(phone)) throw new Refusal('请填写正确的联系方式');
-      const row = {
-        userid,
-        kind,
-        title,
-        content: short(body, 'content', '行程描述', 2000),
-        img: ownPictures(ctx, userid, pictures(body, 'img')),
-        startaddress: short(body, 'startaddress', '出发地', 100),
-        endaddress: short(body, 'endaddress', '目的地', 100),
-        sexyao,
-        renmoney: amount(body, 'renmoney', '人均预算', false),
-        hoperen: amount(body, 'hoperen', '希望人数', true),
-        rangetime: short(body, 'rangetime', '行程日期', 80),
-        phone,
-        addtime: stamp(ctx.now()),
-      };
-      ctx.sqlite
-        .prepare(
-          `INSERT INTO buddy_posts (userid, kind, title, content, img, startaddress, endaddress, sexyao, renmoney,
-             hoperen, rangetime, phone, addtime)
-           VALUES (@userid, @kind, @title, @content, @img, @startaddress, @endaddress, @sexyao, @renmoney,
-             @hoperen, @rangetime, @phone, @addtime)`,
-        )
-        .run(row);
+      const content = short(body, 'content', '行程描述', 2000);
+      const img = await ownPictures(ctx, userid, pictures(body, 'img'));
+      await ctx.db
+        .insertInto('buddy_posts')
+        .values({
+          userid,
+          kind,
+          title,
+          content,
+          img,
+          startaddress: short(body, 'startaddress', '出发地', 100),
+          endaddress: short(body, 'endaddress', '目的地', 100),
+          sexyao,
+          renmoney: amount(body, 'renmoney', '人均预算', false),
+          hoperen: amount(body, 'hoperen', '希望人数', true),
+          rangetime: short(body, 'rangetime', '行程日期', 80),
+          phone,
+          addtime: stamp(ctx.now()),
+        })
+        .execute();
       return { code: 200, msg: '发布成功', data: null };
     },
 
-    dadetail: (body, ctx) => {
-      const post = postOf(ctx, id(body, 'id', '搭子编号'));
-      // A post hidden by the staff opens for its author only.
+    dadetail: async (body, ctx) => {
+      const post = await postOf(ctx, id(body, 'id', '搭子编号'));
+      // A post hidden by the staff (server/admin/community) opens for its author only.
       if (post.hidden_at && post.userid !== ctx.tokenUser) throw new Refusal('该内容已被隐藏');
-      return { code: 200, msg: '操作成功', data: toPost(ctx, post) };
+      return { code: 200, msg: '操作成功', data: await toPost(ctx, post) };
     },
 
     // One endpoint for both: a body with `name` or `phone` is a sign-up, otherwise a comment.
-    okping: (body, ctx) => {
+    okping: async (body, ctx) => {
       const userid = member(ctx, body);
-      const post = postOf(ctx, id(body, 'daid', '搭子编号'));
+      const post = await postOf(ctx, id(body, 'daid', '搭子编号'));
       const b = body as unknown as Record<string, unknown>;
       const signUp = b.name !== undefined || b.phone !== undefined;
       const now = stamp(ctx.now());
       if (!signUp) {
         const content = text(body, 'content', '评论内容', { optional: true, max: 500 }).trim();
         if (!content) throw new Refusal('请输入评论内容');
-        ctx.sqlite
-          .prepare('INSERT INTO buddy_comments (post_id, userid, content, addtime) VALUES (?, ?, ?, ?)')
-          .run(post.id, userid, content, now);
+        await ctx.db.insertInto('buddy_comments').values({ post_id: post.id, userid, content, addtime: now }).execute();
         return { code: 200, msg: '评论成功', data: null };
       }
       const name = short(body, 'name', '姓名', 40);
@@ -175,45 +171,49 @@ export const buddyModule: Module<keyof BuddyContract> = {
       if (!/^1\d{10}$/.test(phone)) throw new Refusal('请输入正确的联系电话');
       const beizhu = short(body, 'beizhu', '备注', 500);
       if (post.userid === userid) throw new Refusal('不能报名自己发布的搭子');
-      ctx.sqlite.transaction(() => {
-        if (ctx.sqlite.prepare('SELECT 1 FROM buddy_signups WHERE post_id = ? AND userid = ?').get(post.id, userid)) {
-          throw new Refusal('您已报名该搭子');
-        }
-        const wanted = Number(post.hoperen);
-        if (post.hoperen !== '' && wanted > 0) {
-          const { n } = ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM buddy_signups WHERE post_id = ?').get(post.id) as {
-            n: number;
-          };
-          if (n >= wanted) throw new Refusal('报名人数已满');
-        }
-        ctx.sqlite
-          .prepare(
-            'INSERT INTO buddy_signups (post_id, userid, name, phone, beizhu, addtime) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(post.id, userid, name, phone, beizhu, now);
-      })();
+      // The request is one unit of work: the check, the count and the insert hold together.
+      const signed = await ctx.db
+        .selectFrom('buddy_signups')
+        .select('id')
+        .where('post_id', '=', post.id)
+        .where('userid', '=', userid)
+        .executeTakeFirst();
+      if (signed) throw new Refusal('您已报名该搭子');
+      const wanted = Number(post.hoperen);
+      if (post.hoperen !== '' && wanted > 0) {
+        const { n } = await ctx.db
+          .selectFrom('buddy_signups')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('post_id', '=', post.id)
+          .executeTakeFirstOrThrow();
+        if (Number(n) >= wanted) throw new Refusal('报名人数已满');
+      }
+      await ctx.db
+        .insertInto('buddy_signups')
+        .values({ post_id: post.id, userid, name, phone, beizhu, addtime: now })
+        .execute();
       return { code: 200, msg: '报名成功', data: null };
     },
 
-    selfdazhi: (body, ctx) => {
+    selfdazhi: async (body, ctx) => {
       const userid = member(ctx, body);
-      const rows = (ctx.sqlite.prepare(`${POST_SELECT} WHERE p.userid = ? ORDER BY p.id DESC`).all(userid) as PostRow[]).map(
-        (r) => (r.hidden_at ? { ...r, title: `【已被隐藏：${r.hidden_reason}】${r.title}` } : r),
-      );
-      return { code: 200, msg: '操作成功', data: rows.map((r) => toPost(ctx, r)) };
+      const rows = await postQuery(ctx.db).where('p.userid', '=', userid).orderBy('p.id', 'desc').execute();
+      const data: BuddyPost[] = [];
+      // The author's own list marks a post the staff hid with the reason.
+      for (const r of rows)
+        data.push(await toPost(ctx, r.hidden_at ? { ...r, title: `【已被隐藏：${r.hidden_reason}】${r.title}` } : r));
+      return { code: 200, msg: '操作成功', data };
     },
 
     // The body names only the post; the session's user must be its owner.
-    deletetie: (body, ctx) => {
+    deletetie: async (body, ctx) => {
       const postId = id(body, 'id', '搭子编号');
       if (ctx.tokenUser === null) throw new Refusal('请登录后操作', 401);
-      const post = postOf(ctx, postId);
+      const post = await postOf(ctx, postId);
       if (post.userid !== ctx.tokenUser) throw new Refusal('只能删除自己发布的搭子');
-      ctx.sqlite.transaction(() => {
-        ctx.sqlite.prepare('DELETE FROM buddy_comments WHERE post_id = ?').run(postId);
-        ctx.sqlite.prepare('DELETE FROM buddy_signups WHERE post_id = ?').run(postId);
-        ctx.sqlite.prepare('DELETE FROM buddy_posts WHERE id = ?').run(postId);
-      })();
+      await ctx.db.deleteFrom('buddy_comments').where('post_id', '=', postId).execute();
+      await ctx.db.deleteFrom('buddy_signups').where('post_id', '=', postId).execute();
+      await ctx.db.deleteFrom('buddy_posts').where('id', '=', postId).execute();
       return { code: 200, msg: '删除成功', data: null };
     },
   },

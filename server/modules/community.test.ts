@@ -57,6 +57,7 @@ describe('reading list', () => {
   it.each([
     [{ bookid: 99999 }, '文章不存在或已下线'],
     [{ bookid: 'x' }, '文章编号格式不正确'],
+    [{ bookid: 1e19 }, '文章编号格式不正确'],
     [{}, '缺少文章编号'],
   ])('refuses the article %j', async (body, msg) => {
     expect(await s.call('shudetail', body)).toMatchObject({ code: 500, msg });
@@ -122,6 +123,7 @@ describe('market board', () => {
   it.each([
     ['an empty comment', { content: '' }, 500, '请输入留言内容'],
     ['an unknown post', { xiaoid: 99999 }, 500, '该信息不存在或已删除'],
+    ['a post id beyond any stored one', { xiaoid: 2 ** 63 }, 500, '信息编号格式不正确'],
     ['someone else’s id', { userid: 2 }, 401, '登录已失效，请重新登录'],
   ])('refuses %s', async (_case, over, code, msg) => {
     const body = { xiaoid: 1, userid: buyer.userid, content: '你好', ...over };
@@ -202,7 +204,7 @@ describe('second-hand trading', () => {
       kind: '书籍教材',
       userid: seller.userid,
       title: '',
-      img: (s.standIn.sqlite.prepare('SELECT img FROM xian_kinds LIMIT 1').get() as { img: string }).img,
+      img: (await s.db.selectFrom('xian_kinds').select('img').orderBy('id').limit(1).executeTakeFirstOrThrow()).img,
       yuanprice: '',
       price: '10',
       content: '旧书',
@@ -227,9 +229,12 @@ describe('second-hand trading', () => {
       msg: '该闲置不存在或已删除',
     });
     expect((await s.call('mylikexian', { userid: buyer.userid }, as(buyer))).data).toEqual([]);
-    expect(s.standIn.sqlite.prepare('SELECT COUNT(*) AS n FROM xian_messages WHERE listing_id = ?').get(mine!.id)).toEqual({
-      n: 0,
-    });
+    const left = await s.db
+      .selectFrom('xian_messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('listing_id', '=', mine!.id)
+      .executeTakeFirstOrThrow();
+    expect(Number(left.n)).toBe(0);
   });
 
   it('shows the demo student’s seeded listings and follows', async () => {

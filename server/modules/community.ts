@@ -9,6 +9,7 @@
 //   the city it was published in (`address`).
 // Authors' names and avatars come from the account module's `users` table; favourite products
 // from the shop's `shop_favourites`.
+import { sql } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,10 +25,10 @@ import { ownPictures } from '../lib/owned.ts';
 import { Refusal } from '../lib/refusal.ts';
 import { stamp } from '../lib/time.ts';
 import type { Ctx, Module } from '../lib/types.ts';
+import type { Db } from '../db/index.ts';
 import { seedCommunity } from './community/seed.ts';
 import { favouriteProducts } from './shop.ts';
 import { containing, filled, idOf, pictures, short, signedIn } from './shop/read.ts';
-
 
 const ok = <T>(data: T, msg = '操作成功') => ({ code: 200, msg, data });
 
@@ -55,72 +56,120 @@ function phoneOf(body: unknown, missing: string): string {
   return p;
 }
 
-/** A hidden post opens for its author only. */
-function hiddenFromOthers(ctx: Ctx, table: 'market_posts' | 'xian_listings', id: number, author: number): void {
-  const sql =
-    table === 'market_posts'
-      ? 'SELECT hidden_at FROM market_posts WHERE id = ?'
-      : 'SELECT hidden_at FROM xian_listings WHERE id = ?';
-  const row = ctx.sqlite.prepare(sql).get(id) as { hidden_at: string | null } | undefined;
+async function kindExists(ctx: Ctx, table: 'market_kinds' | 'xian_kinds', kind: string): Promise<boolean> {
+  return !!(await ctx.db.selectFrom(table).select('id').where('kind', '=', kind).executeTakeFirst());
+}
+
+/** An id of a row: a positive whole number that a stored id can be (refused before any query). */
+function rowId(body: unknown, name: string, label: string): number {
+  const n = idOf(body, name, label);
+  if (!Number.isSafeInteger(n)) throw new Refusal(`${label}格式不正确`);
+  return n;
+}
+
+const blank = sql.lit('');
+
+// Posts the staff hid (server/admin/community) are in no list; they open for their author only,
+// and the author's own list marks them with the reason.
+
+async function hiddenFromOthers(ctx: Ctx, table: 'market_posts' | 'xian_listings', id: number, author: number) {
+  const row = await ctx.db.selectFrom(table).select('hidden_at').where('id', '=', id).executeTakeFirst();
   if (row?.hidden_at && ctx.tokenUser !== author) throw new Refusal('该内容已被隐藏');
 }
 
-function kindExists(ctx: Ctx, table: 'market_kinds' | 'xian_kinds', kind: string): boolean {
-  const sql =
-    table === 'market_kinds' ? 'SELECT 1 FROM market_kinds WHERE kind = ?' : 'SELECT 1 FROM xian_kinds WHERE kind = ?';
-  return ctx.sqlite.prepare(sql).get(kind) !== undefined;
+/** The reasons of the user's hidden posts, by post id. */
+async function hiddenOf(ctx: Ctx, table: 'market_posts' | 'xian_listings', userid: number) {
+  const rows = await ctx.db
+    .selectFrom(table)
+    .select(['id', 'hidden_reason'])
+    .where('userid', '=', userid)
+    .where('hidden_at', 'is not', null)
+    .execute();
+  return new Map(rows.map((r) => [r.id, `【已被隐藏：${r.hidden_reason}】`]));
 }
 
 // Market board -------------------------------------------------------------------------------
 
-const POST_SELECT = `
-  SELECT p.id, p.userid, COALESCE(u.icon, '') AS icon, COALESCE(u.name, '') AS name, p.oktime, p.title, p.kind, p.img
-  FROM market_posts p LEFT JOIN users u ON u.id = p.userid`;
+const postQuery = (db: Db) =>
+  db
+    .selectFrom('market_posts as p')
+    .leftJoin('users as u', 'u.id', 'p.userid')
+    .select((eb) => [
+      'p.id',
+      'p.userid',
+      eb.fn.coalesce('u.icon', blank).as('icon'),
+      eb.fn.coalesce('u.name', blank).as('name'),
+      'p.oktime',
+      'p.title',
+      'p.kind',
+      'p.img',
+    ]);
 
-/** A post hidden by the staff is in no list; its author's own list marks it with the reason. */
-const SHOWN = 'p.hidden_at IS NULL';
-const MARKED_TITLE = `CASE WHEN p.hidden_at IS NULL THEN p.title ELSE '【已被隐藏：' || p.hidden_reason || '】' || p.title END`;
-
-function postOf(ctx: Ctx, id: number): MarketPost {
-  const row = ctx.sqlite.prepare(`${POST_SELECT} WHERE p.id = ?`).get(id) as MarketPost | undefined;
+async function postOf(ctx: Ctx, id: number): Promise<MarketPost> {
+  const row = await postQuery(ctx.db).where('p.id', '=', id).executeTakeFirst();
   if (!row) throw new Refusal('该信息不存在或已删除');
   return row;
 }
 
-function postComments(ctx: Ctx, postId: number): CommunityComment[] {
-  return ctx.sqlite
-    .prepare(
-      `SELECT COALESCE(u.icon, '') AS icon, COALESCE(u.name, '') AS name, c.oktime, c.content
-       FROM market_comments c LEFT JOIN users u ON u.id = c.userid WHERE c.post_id = ? ORDER BY c.oktime, c.id`,
-    )
-    .all(postId) as CommunityComment[];
+function postComments(ctx: Ctx, postId: number): Promise<CommunityComment[]> {
+  return ctx.db
+    .selectFrom('market_comments as c')
+    .leftJoin('users as u', 'u.id', 'c.userid')
+    .select((eb) => [
+      eb.fn.coalesce('u.icon', blank).as('icon'),
+      eb.fn.coalesce('u.name', blank).as('name'),
+      'c.oktime',
+      'c.content',
+    ])
+    .where('c.post_id', '=', postId)
+    .orderBy('c.oktime')
+    .orderBy('c.id')
+    .execute();
 }
 
 // Second-hand trading ------------------------------------------------------------------------
 
-const LISTING_SELECT = `
-  SELECT l.id, l.userid, l.kind, l.title, l.content, l.img, l.price, l.yuanprice, COALESCE(u.icon, '') AS icon,
-    COALESCE(u.name, '') AS name, l.address, l.oktime
-  FROM xian_listings l LEFT JOIN users u ON u.id = l.userid`;
+const listingQuery = (db: Db) =>
+  db
+    .selectFrom('xian_listings as l')
+    .leftJoin('users as u', 'u.id', 'l.userid')
+    .select((eb) => [
+      'l.id',
+      'l.userid',
+      'l.kind',
+      'l.title',
+      'l.content',
+      'l.img',
+      'l.price',
+      'l.yuanprice',
+      eb.fn.coalesce('u.icon', blank).as('icon'),
+      eb.fn.coalesce('u.name', blank).as('name'),
+      'l.address',
+      'l.oktime',
+    ]);
 
-interface ListingRow extends Listing {
-  userid: number;
-  phone?: string;
-}
+type ListingRow = Listing & { userid: number };
 
-function listingOf(ctx: Ctx, id: number): ListingRow {
-  const row = ctx.sqlite.prepare(`${LISTING_SELECT} WHERE l.id = ?`).get(id) as ListingRow | undefined;
+async function listingOf(ctx: Ctx, id: number): Promise<ListingRow> {
+  const row = await listingQuery(ctx.db).where('l.id', '=', id).executeTakeFirst();
   if (!row) throw new Refusal('该闲置不存在或已删除');
   return row;
 }
 
-function listingMessages(ctx: Ctx, listingId: number): CommunityComment[] {
-  return ctx.sqlite
-    .prepare(
-      `SELECT COALESCE(u.icon, '') AS icon, COALESCE(u.name, '') AS name, m.oktime, m.content
-       FROM xian_messages m LEFT JOIN users u ON u.id = m.userid WHERE m.listing_id = ? ORDER BY m.oktime, m.id`,
-    )
-    .all(listingId) as CommunityComment[];
+function listingMessages(ctx: Ctx, listingId: number): Promise<CommunityComment[]> {
+  return ctx.db
+    .selectFrom('xian_messages as m')
+    .leftJoin('users as u', 'u.id', 'm.userid')
+    .select((eb) => [
+      eb.fn.coalesce('u.icon', blank).as('icon'),
+      eb.fn.coalesce('u.name', blank).as('name'),
+      'm.oktime',
+      'm.content',
+    ])
+    .where('m.listing_id', '=', listingId)
+    .orderBy('m.oktime')
+    .orderBy('m.id')
+    .execute();
 }
 
 /** A price: a number from 0 to a million, kept as sent (trimmed). */
@@ -136,202 +185,215 @@ export const communityModule: Module<keyof CommunityContract> = {
   name: 'community',
   seed: seedCommunity,
   handlers: {
-    shutype: (_body, ctx) =>
-      ok(ctx.sqlite.prepare('SELECT id, kind FROM read_kinds ORDER BY sort, id').all() as { id: number; kind: string }[]),
+    shutype: async (_body, ctx) =>
+      ok(await ctx.db.selectFrom('read_kinds').select(['id', 'kind']).orderBy('sort').orderBy('id').execute()),
 
-    shulist: (body, ctx) => {
+    shulist: async (body, ctx) => {
       const kind = short(body, 'kind', '分类', 40);
       const title = short(body, 'title', '搜索内容', 40);
-      const rows = ctx.sqlite
-        .prepare(
-          `SELECT a.id, a.title, a.dunumber, a.img, a.vedio FROM read_articles a JOIN read_kinds k ON k.id = a.kind_id
-           WHERE (@kind = '' OR k.kind = @kind) AND (@title = '' OR a.title LIKE @like ESCAPE '\\')
-           ORDER BY a.created DESC, a.id DESC`,
-        )
-        .all({ kind, title, like: containing(title) }) as Article[];
+      let q = ctx.db
+        .selectFrom('read_articles as a')
+        .innerJoin('read_kinds as k', 'k.id', 'a.kind_id')
+        .select(['a.id', 'a.title', 'a.dunumber', 'a.img', 'a.vedio']);
+      if (kind) q = q.where('k.kind', '=', kind);
+      if (title) q = q.where(sql<boolean>`a.title LIKE ${containing(title)} ESCAPE '\\'`);
+      const rows: Article[] = await q.orderBy('a.created', 'desc').orderBy('a.id', 'desc').execute();
       if (rows.some((r) => r.vedio)) ensureClips(ctx.settings.dataDir);
       return ok(rows);
     },
 
-    shudetail: (body, ctx) => {
-      const id = idOf(body, 'bookid', '文章编号');
-      const row = ctx.sqlite.prepare('SELECT content, vedio FROM read_articles WHERE id = ?').get(id) as
-        { content: string; vedio: string } | undefined;
+    shudetail: async (body, ctx) => {
+      const id = rowId(body, 'bookid', '文章编号');
+      const row = await ctx.db
+        .selectFrom('read_articles')
+        .select(['content', 'vedio'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (!row) throw new Refusal('文章不存在或已下线');
       if (row.vedio) ensureClips(ctx.settings.dataDir);
-      ctx.sqlite.prepare('UPDATE read_articles SET dunumber = dunumber + 1 WHERE id = ?').run(id);
+      await ctx.db
+        .updateTable('read_articles')
+        .set((eb) => ({ dunumber: eb('dunumber', '+', 1) }))
+        .where('id', '=', id)
+        .execute();
       return ok(row.content);
     },
 
-    xiaokind: (_body, ctx) =>
-      ok(
-        ctx.sqlite.prepare('SELECT id, kind, img FROM market_kinds ORDER BY sort, id').all() as {
-          id: number;
-          kind: string;
-          img: string;
-        }[],
-      ),
+    xiaokind: async (_body, ctx) =>
+      ok(await ctx.db.selectFrom('market_kinds').select(['id', 'kind', 'img']).orderBy('sort').orderBy('id').execute()),
 
-    xiaolist: (body, ctx) => {
+    xiaolist: async (body, ctx) => {
       caller(ctx, body);
       const kind = short(body, 'kind', '栏目', 40);
-      const rows = ctx.sqlite
-        .prepare(`${POST_SELECT} WHERE ${SHOWN} AND (? = '' OR p.kind = ?) ORDER BY p.oktime DESC, p.id DESC LIMIT 200`)
-        .all(kind, kind) as MarketPost[];
-      return ok(rows);
+      let q = postQuery(ctx.db).where('p.hidden_at', 'is', null);
+      if (kind) q = q.where('p.kind', '=', kind);
+      return ok(await q.orderBy('p.oktime', 'desc').orderBy('p.id', 'desc').limit(200).execute());
     },
 
-    xiaodetail: (body, ctx) => {
-      const post = postOf(ctx, idOf(body, 'id', '信息编号'));
-      hiddenFromOthers(ctx, 'market_posts', post.id, post.userid);
-      return ok({ ...post, pinglun: postComments(ctx, post.id) });
+    xiaodetail: async (body, ctx) => {
+      const post = await postOf(ctx, rowId(body, 'id', '信息编号'));
+      await hiddenFromOthers(ctx, 'market_posts', post.id, Number(post.userid));
+      return ok({ ...post, pinglun: await postComments(ctx, post.id) });
     },
 
-    xiaoliuyan: (body, ctx) => {
+    xiaoliuyan: async (body, ctx) => {
       const userid = member(ctx, body);
-      const post = postOf(ctx, idOf(body, 'xiaoid', '信息编号'));
+      const post = await postOf(ctx, rowId(body, 'xiaoid', '信息编号'));
       const content = filled(body, 'content', '留言内容', 500, '请输入留言内容');
-      ctx.sqlite
-        .prepare('INSERT INTO market_comments (post_id, userid, content, oktime) VALUES (?, ?, ?, ?)')
-        .run(post.id, userid, content, stamp(ctx.now()));
+      await ctx.db
+        .insertInto('market_comments')
+        .values({ post_id: post.id, userid, content, oktime: stamp(ctx.now()) })
+        .execute();
       return ok(null, '评论成功');
     },
 
-    fajishi: (body, ctx) => {
+    fajishi: async (body, ctx) => {
       const userid = member(ctx, body);
       const kind = short(body, 'kind', '栏目', 40);
-      if (!kind || !kindExists(ctx, 'market_kinds', kind)) throw new Refusal('请选择栏目');
+      if (!kind || !(await kindExists(ctx, 'market_kinds', kind))) throw new Refusal('请选择栏目');
       const title = filled(body, 'title', '发布内容', 1000, '请输入发布内容');
       const phone = phoneOf(body, '请输入联系电话');
-      const img = ownPictures(ctx, userid, pictures(body, 'img'));
-      ctx.sqlite
-        .prepare('INSERT INTO market_posts (userid, kind, title, img, phone, oktime) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(userid, kind, title, img, phone, stamp(ctx.now()));
+      const img = await ownPictures(ctx, userid, pictures(body, 'img'));
+      await ctx.db
+        .insertInto('market_posts')
+        .values({ userid, kind, title, img, phone, oktime: stamp(ctx.now()) })
+        .execute();
       return ok(null, '发布成功');
     },
 
-    xiankind: (_body, ctx) =>
-      ok(
-        ctx.sqlite.prepare('SELECT id, kind, img FROM xian_kinds ORDER BY sort, id').all() as {
-          id: number;
-          kind: string;
-          img: string;
-        }[],
-      ),
+    xiankind: async (_body, ctx) =>
+      ok(await ctx.db.selectFrom('xian_kinds').select(['id', 'kind', 'img']).orderBy('sort').orderBy('id').execute()),
 
     // The city sent picks the listings; no city (none stored on the phone) lists every city.
-    xianlist: (body, ctx) => {
+    xianlist: async (body, ctx) => {
       const kind = short(body, 'kind', '分类', 40);
       const title = short(body, 'title', '搜索内容', 40);
       const city = cityKey(short(body, 'address', '城市', 30));
-      const rows = ctx.sqlite
-        .prepare(
-          `${LISTING_SELECT}
-           WHERE l.hidden_at IS NULL AND (@kind = '' OR l.kind = @kind)
-             AND (@city = '' OR l.address = @city OR l.address = @city || '市')
-             AND (@title = '' OR l.content LIKE @like ESCAPE '\\' OR l.title LIKE @like ESCAPE '\\')
-           ORDER BY l.oktime DESC, l.id DESC LIMIT 200`,
-        )
-        .all({ kind, city, title, like: containing(title) }) as ListingRow[];
+      let q = listingQuery(ctx.db).where('l.hidden_at', 'is', null);
+      if (kind) q = q.where('l.kind', '=', kind);
+      if (city) q = q.where('l.address', 'in', [city, `${city}市`]);
+      if (title) {
+        const like = containing(title);
+        q = q.where(sql<boolean>`(l.content LIKE ${like} ESCAPE '\\' OR l.title LIKE ${like} ESCAPE '\\')`);
+      }
+      const rows = await q.orderBy('l.oktime', 'desc').orderBy('l.id', 'desc').limit(200).execute();
       return ok(rows.map(({ userid: _u, ...l }) => l));
     },
 
-    xiandetail: (body, ctx) => {
-      const id = idOf(body, 'id', '闲置编号');
+    xiandetail: async (body, ctx) => {
+      const id = rowId(body, 'id', '闲置编号');
       const userid = caller(ctx, body);
-      const l = listingOf(ctx, id);
-      hiddenFromOthers(ctx, 'xian_listings', l.id, l.userid);
-      const phone = (ctx.sqlite.prepare('SELECT phone FROM xian_listings WHERE id = ?').get(id) as { phone: string }).phone;
+      const l = await listingOf(ctx, id);
+      await hiddenFromOthers(ctx, 'xian_listings', l.id, l.userid);
+      const { phone } = await ctx.db
+        .selectFrom('xian_listings')
+        .select('phone')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
       const followed =
         userid !== null &&
-        ctx.sqlite.prepare('SELECT 1 FROM xian_follows WHERE userid = ? AND listing_id = ?').get(userid, id);
-      return ok({ ...l, phone, shou: followed ? 2 : 1, liuyan: listingMessages(ctx, id) });
+        !!(await ctx.db
+          .selectFrom('xian_follows')
+          .select('listing_id')
+          .where('userid', '=', userid)
+          .where('listing_id', '=', id)
+          .executeTakeFirst());
+      return ok({ ...l, phone, shou: followed ? 2 : 1, liuyan: await listingMessages(ctx, id) });
     },
 
-    xianshou: (body, ctx) => {
+    xianshou: async (body, ctx) => {
       const userid = member(ctx, body);
-      const l = listingOf(ctx, idOf(body, 'xianid', '闲置编号'));
-      const removed = ctx.sqlite.prepare('DELETE FROM xian_follows WHERE userid = ? AND listing_id = ?').run(userid, l.id);
-      if (removed.changes) return ok(null, '已取消关注');
-      ctx.sqlite
-        .prepare('INSERT INTO xian_follows (userid, listing_id, created) VALUES (?, ?, ?)')
-        .run(userid, l.id, stamp(ctx.now()));
+      const l = await listingOf(ctx, rowId(body, 'xianid', '闲置编号'));
+      const removed = await ctx.db
+        .deleteFrom('xian_follows')
+        .where('userid', '=', userid)
+        .where('listing_id', '=', l.id)
+        .executeTakeFirst();
+      if (Number(removed.numDeletedRows)) return ok(null, '已取消关注');
+      await ctx.db
+        .insertInto('xian_follows')
+        .values({ userid, listing_id: l.id, created: stamp(ctx.now()) })
+        .onConflict((oc) => oc.columns(['userid', 'listing_id']).doNothing())
+        .execute();
       return ok(null, '关注成功');
     },
 
-    liuxing: (body, ctx) => {
+    liuxing: async (body, ctx) => {
       const userid = member(ctx, body);
-      const l = listingOf(ctx, idOf(body, 'xianid', '闲置编号'));
+      const l = await listingOf(ctx, rowId(body, 'xianid', '闲置编号'));
       const content = filled(body, 'content', '留言内容', 500, '请输入留言内容');
-      ctx.sqlite
-        .prepare('INSERT INTO xian_messages (listing_id, userid, content, oktime) VALUES (?, ?, ?, ?)')
-        .run(l.id, userid, content, stamp(ctx.now()));
+      await ctx.db
+        .insertInto('xian_messages')
+        .values({ listing_id: l.id, userid, content, oktime: stamp(ctx.now()) })
+        .execute();
       return ok(null, '留言成功');
     },
 
-    faxian: (body, ctx) => {
+    faxian: async (body, ctx) => {
       const userid = member(ctx, body);
       const content = filled(body, 'content', '发布内容', 1000, '请输入发布内容描述');
-      const img = ownPictures(ctx, userid, pictures(body, 'img'));
+      const img = await ownPictures(ctx, userid, pictures(body, 'img'));
       if (!img) throw new Refusal('请上传图片');
       const kind = short(body, 'kind', '分类', 40);
-      if (!kind || !kindExists(ctx, 'xian_kinds', kind)) throw new Refusal('请选择分类');
+      if (!kind || !(await kindExists(ctx, 'xian_kinds', kind))) throw new Refusal('请选择分类');
       const price = priceOf(body, 'price', '价格', '请输入价格');
       const yuanprice = priceOf(body, 'yuanprice', '原价', null);
       const phone = phoneOf(body, '请输入联系电话');
       const title = short(body, 'title', '标题', 60);
       const address = short(body, 'address', '城市', 30);
-      ctx.sqlite
-        .prepare(
-          `INSERT INTO xian_listings (userid, kind, title, content, img, price, yuanprice, phone, address, oktime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(userid, kind, title, content, img, price, yuanprice, phone, address, stamp(ctx.now()));
+      await ctx.db
+        .insertInto('xian_listings')
+        .values({ userid, kind, title, content, img, price, yuanprice, phone, address, oktime: stamp(ctx.now()) })
+        .execute();
       return ok(null, '发布成功');
     },
 
-    myxian: (body, ctx) => {
+    myxian: async (body, ctx) => {
       const userid = member(ctx, body);
-      const rows = ctx.sqlite
-        .prepare(
-          `${LISTING_SELECT.replace('l.content,', `CASE WHEN l.hidden_at IS NULL THEN l.content ELSE '【已被隐藏：' || l.hidden_reason || '】' || l.content END AS content,`)}
-           WHERE l.userid = ? ORDER BY l.oktime DESC, l.id DESC`,
-        )
-        .all(userid) as ListingRow[];
-      return ok(rows as Listing[]);
+      const rows: Listing[] = await listingQuery(ctx.db)
+        .where('l.userid', '=', userid)
+        .orderBy('l.oktime', 'desc')
+        .orderBy('l.id', 'desc')
+        .execute();
+      const hidden = await hiddenOf(ctx, 'xian_listings', userid);
+      return ok(rows.map((l) => (hidden.has(l.id) ? { ...l, content: `${hidden.get(l.id)}${l.content}` } : l)));
     },
 
-    mylikexian: (body, ctx) => {
+    // Latest follow first; follows of the same second by the listing, newest first.
+    mylikexian: async (body, ctx) => {
       const userid = member(ctx, body);
-      const rows = ctx.sqlite
-        .prepare(
-          `${LISTING_SELECT} JOIN xian_follows f ON f.listing_id = l.id AND f.userid = ?
-           WHERE l.hidden_at IS NULL ORDER BY f.created DESC, f.rowid DESC`,
-        )
-        .all(userid) as ListingRow[];
-      return ok(rows as Listing[]);
-    },
-
-    // Only the seller deletes a listing; its messages and follows go with it.
-    deletexian: (body, ctx) => {
-      const userid = signedIn(ctx, body);
-      const l = listingOf(ctx, idOf(body, 'id', '闲置编号'));
-      if (l.userid !== userid) throw new Refusal('只能删除自己发布的闲置');
-      ctx.sqlite.prepare('DELETE FROM xian_listings WHERE id = ? AND userid = ?').run(l.id, userid);
-      return ok(null, '删除成功');
-    },
-
-    myinfo: (body, ctx) => {
-      const userid = member(ctx, body);
-      const rows = ctx.sqlite
-        .prepare(`${POST_SELECT.replace('p.title,', `${MARKED_TITLE} AS title,`)} WHERE p.userid = ? ORDER BY p.oktime DESC, p.id DESC`)
-        .all(userid) as MarketPost[];
+      const rows: Listing[] = await listingQuery(ctx.db)
+        .innerJoin('xian_follows as f', (j) => j.onRef('f.listing_id', '=', 'l.id').on('f.userid', '=', userid))
+        .where('l.hidden_at', 'is', null)
+        .orderBy('f.created', 'desc')
+        .orderBy('f.listing_id', 'desc')
+        .execute();
       return ok(rows);
     },
 
-    myshou: (body, ctx) => {
+    // Only the seller deletes a listing; its messages and follows go with it.
+    deletexian: async (body, ctx) => {
+      const userid = signedIn(ctx, body);
+      const l = await listingOf(ctx, rowId(body, 'id', '闲置编号'));
+      if (l.userid !== userid) throw new Refusal('只能删除自己发布的闲置');
+      await ctx.db.deleteFrom('xian_listings').where('id', '=', l.id).where('userid', '=', userid).execute();
+      return ok(null, '删除成功');
+    },
+
+    myinfo: async (body, ctx) => {
       const userid = member(ctx, body);
-      return ok(favouriteProducts(ctx.sqlite, userid));
+      const rows = await postQuery(ctx.db)
+        .where('p.userid', '=', userid)
+        .orderBy('p.oktime', 'desc')
+        .orderBy('p.id', 'desc')
+        .execute();
+      const hidden = await hiddenOf(ctx, 'market_posts', userid);
+      return ok(rows.map((p) => (hidden.has(p.id) ? { ...p, title: `${hidden.get(p.id)}${p.title}` } : p)));
+    },
+
+    myshou: async (body, ctx) => {
+      const userid = member(ctx, body);
+      return ok(await favouriteProducts(ctx.db, userid));
     },
   },
 };

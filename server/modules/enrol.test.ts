@@ -289,7 +289,7 @@ describe('transfer', () => {
     };
     // 45 points, the type needs 50.
     expect((await s.call('zhuanxiao', body, { token: student.token })).msg).toBe('你的积分不足，不可选择此类型');
-    s.standIn.sqlite.prepare('UPDATE users SET points = 50 WHERE id = ?').run(student.userid);
+    await s.db.updateTable('users').set({ points: 50 }).where('id', '=', student.userid).execute();
     expect((await s.call('zhuanxiao', { ...body, price: '100' }, { token: student.token })).msg).toBe(
       '转校费用已变更，请返回重新选择',
     );

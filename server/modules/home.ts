@@ -14,13 +14,13 @@
 // - adverts: the home advertisement (the active one with the highest id is shown).
 // - hot_cities, service_kinds, service_entries.
 // Recommended goods are the shop module's (`recommendedProducts` of shop.ts).
+import { sql } from 'kysely';
 import type { HomeContract } from '../../src/core/contract/home.ts';
 import { Refusal, num, paging, text } from '../lib/refusal.ts';
 import type { Ctx, Module, SeedCtx } from '../lib/types.ts';
 import { ADVERT, BANNERS, HOT_CITIES, SERVICE_GALLERY, type BannerSeed } from './home/content.ts';
 import { NOTICES } from './home/notices.ts';
 import { recommendedProducts } from './shop.ts';
-
 
 const OK = '操作成功';
 
@@ -33,113 +33,156 @@ function bannerId(body: unknown): number {
   return id;
 }
 
-function bannerPage(ctx: Ctx, id: number, flag: number): string {
-  const row = ctx.sqlite.prepare('SELECT detail FROM banners WHERE id = ? AND flag = ?').get(id, flag) as
-    { detail: string } | undefined;
+async function bannerPage(ctx: Ctx, id: number, flag: number): Promise<string> {
+  const row = await ctx.db
+    .selectFrom('banners')
+    .select('detail')
+    .where('id', '=', id)
+    .where('flag', '=', flag)
+    .executeTakeFirst();
   if (!row) throw new Refusal('内容不存在或已下线');
   return row.detail;
 }
 
-function seedHome(ctx: SeedCtx): void {
-  const { sqlite: db, picture } = ctx;
+/** The advertisement shown: the active one with the highest id. */
+function activeAdvert(ctx: Ctx) {
+  return ctx.db
+    .selectFrom('adverts')
+    .select(['img', 'detail'])
+    .where('active', '=', 1)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+async function seedHome(ctx: SeedCtx): Promise<void> {
+  const { db, picture } = ctx;
   const page = (b: BannerSeed) =>
     `<p><img src="${picture(b.title, { color: b.color, width: 750, height: 420 })}"></p>` +
     b.page.map((line) => `<p>${line}</p>`).join('');
 
-  const addBanner = db.prepare('INSERT INTO banners (flag, title, img, detail, sort) VALUES (?, ?, ?, ?, ?)');
   for (const [flag, list] of Object.entries(BANNERS)) {
-    list.forEach((b, i) =>
-      addBanner.run(Number(flag), b.title, picture(b.title, { color: b.color, width: 710, height: 310 }), page(b), i),
-    );
+    for (const [i, b] of list.entries()) {
+      await db
+        .insertInto('banners')
+        .values({
+          flag: Number(flag),
+          title: b.title,
+          img: picture(b.title, { color: b.color, width: 710, height: 310 }),
+          detail: page(b),
+          sort: i,
+        })
+        .execute();
+    }
   }
 
-  db.prepare('INSERT INTO adverts (title, img, detail) VALUES (?, ?, ?)').run(
-    ADVERT.title,
-    picture(ADVERT.title, { color: ADVERT.color, width: 650, height: 860 }),
-    page(ADVERT),
-  );
+  await db
+    .insertInto('adverts')
+    .values({
+      title: ADVERT.title,
+      img: picture(ADVERT.title, { color: ADVERT.color, width: 650, height: 860 }),
+      detail: page(ADVERT),
+    })
+    .execute();
 
-  const addNotice = db.prepare('INSERT INTO notices (notice_title, notice_content, sort) VALUES (?, ?, ?)');
-  NOTICES.forEach((n, i) => addNotice.run(n.title, n.content, i + 1));
+  await db
+    .insertInto('notices')
+    .values(NOTICES.map((n, i) => ({ notice_title: n.title, notice_content: n.content, sort: i + 1 })))
+    .execute();
 
-  const addCity = db.prepare('INSERT INTO hot_cities (city, sort) VALUES (?, ?)');
-  HOT_CITIES.forEach((c, i) => addCity.run(c, i));
+  await db
+    .insertInto('hot_cities')
+    .values(HOT_CITIES.map((city, sort) => ({ city, sort })))
+    .execute();
 
-  const addKind = db.prepare('INSERT INTO service_kinds (kind, sort) VALUES (?, ?)');
-  const addEntry = db.prepare('INSERT INTO service_entries (kind_id, title, img, sort) VALUES (?, ?, ?, ?)');
-  SERVICE_GALLERY.forEach((k, i) => {
-    const kindId = Number(addKind.run(k.kind, i).lastInsertRowid);
-    k.entries.forEach((title, j) =>
-      addEntry.run(kindId, title, picture(`${k.kind}\n${title}`, { color: k.color, width: 750, height: 360 }), j),
-    );
-  });
+  for (const [i, k] of SERVICE_GALLERY.entries()) {
+    const kind = await db
+      .insertInto('service_kinds')
+      .values({ kind: k.kind, sort: i })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('service_entries')
+      .values(
+        k.entries.map((title, j) => ({
+          kind_id: kind.id,
+          title,
+          img: picture(`${k.kind}\n${title}`, { color: k.color, width: 750, height: 360 }),
+          sort: j,
+        })),
+      )
+      .execute();
+  }
 }
 
 export const homeModule: Module<keyof HomeContract> = {
   name: 'home',
   seed: seedHome,
   handlers: {
-    guanggao: (_body, ctx) => {
-      const row = ctx.sqlite.prepare('SELECT img FROM adverts WHERE active = 1 ORDER BY id DESC LIMIT 1').get() as
-        { img: string } | undefined;
+    guanggao: async (_body, ctx) => {
+      const row = await activeAdvert(ctx);
       if (!row) return { code: 404, msg: '暂无广告', data: null };
       return { code: 200, msg: OK, data: { img: row.img } };
     },
 
-    getCarousel: (_body, ctx) => ({
+    getCarousel: async (_body, ctx) => ({
       code: 200,
       msg: OK,
-      data: ctx.sqlite
-        .prepare('SELECT id AS main_id, img AS main_relotion, title FROM banners WHERE flag = 0 ORDER BY sort, id')
-        .all() as HomeContract['getCarousel']['data'],
+      data: await ctx.db
+        .selectFrom('banners')
+        .select(['id as main_id', 'img as main_relotion', 'title'])
+        .where('flag', '=', 0)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
     }),
 
-    tuijian: (body, ctx) => {
+    tuijian: async (body, ctx) => {
       const { size, offset } = paging(body, 10);
-      return { code: 200, msg: OK, data: recommendedProducts(ctx.sqlite, offset, size) };
+      return { code: 200, msg: OK, data: await recommendedProducts(ctx.db, offset, size) };
     },
 
-    rencity: (_body, ctx) => ({
+    rencity: async (_body, ctx) => ({
       code: 200,
       msg: OK,
-      data: ctx.sqlite.prepare('SELECT city FROM hot_cities ORDER BY sort, id').all() as HomeContract['rencity']['data'],
+      data: await ctx.db.selectFrom('hot_cities').select('city').orderBy('sort').orderBy('id').execute(),
     }),
 
-    guanggaodetail: (_body, ctx) => {
-      const row = ctx.sqlite.prepare('SELECT detail FROM adverts WHERE active = 1 ORDER BY id DESC LIMIT 1').get() as
-        { detail: string } | undefined;
+    guanggaodetail: async (_body, ctx) => {
+      const row = await activeAdvert(ctx);
       if (!row) throw new Refusal('内容不存在或已下线');
       return { code: 200, msg: OK, data: row.detail };
     },
 
-    getCarouseldetail: (body, ctx) => ({ code: 200, msg: OK, data: bannerPage(ctx, bannerId(body), 0) }),
+    getCarouseldetail: async (body, ctx) => ({ code: 200, msg: OK, data: await bannerPage(ctx, bannerId(body), 0) }),
 
-    getCarousel2detail: (body, ctx) => {
+    getCarousel2detail: async (body, ctx) => {
       const id = bannerId(body);
       const flag = num(body, 'flag', '轮播图类型');
       if (!OTHER_SETS.has(flag)) throw new Refusal('轮播图类型不正确');
-      return { code: 200, msg: OK, data: bannerPage(ctx, id, flag) };
+      return { code: 200, msg: OK, data: await bannerPage(ctx, id, flag) };
     },
 
-    moregongkind: (_body, ctx) => ({
+    moregongkind: async (_body, ctx) => ({
       code: 200,
       msg: OK,
-      data: ctx.sqlite
-        .prepare('SELECT id, kind FROM service_kinds ORDER BY sort, id')
-        .all() as HomeContract['moregongkind']['data'],
+      data: await ctx.db.selectFrom('service_kinds').select(['id', 'kind']).orderBy('sort').orderBy('id').execute(),
     }),
 
-    moregongkindlist: (body, ctx) => {
+    moregongkindlist: async (body, ctx) => {
       const kind = text(body, 'kind', '分类', { max: 50 }).trim();
       if (!kind) throw new Refusal('请选择分类');
       const title = text(body, 'title', '标题', { optional: true, max: 50 }).trim();
       const like = `%${title.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      const rows = ctx.sqlite
-        .prepare(
-          `SELECT e.id, e.img, e.title FROM service_entries e JOIN service_kinds k ON k.id = e.kind_id
-           WHERE k.kind = ? AND e.title LIKE ? ESCAPE '\\' ORDER BY e.sort, e.id`,
-        )
-        .all(kind, like) as HomeContract['moregongkindlist']['data'];
+      const rows = await ctx.db
+        .selectFrom('service_entries as e')
+        .innerJoin('service_kinds as k', 'k.id', 'e.kind_id')
+        .select(['e.id', 'e.img', 'e.title'])
+        .where('k.kind', '=', kind)
+        .where(sql<boolean>`e.title LIKE ${like} ESCAPE '\\'`)
+        .orderBy('e.sort')
+        .orderBy('e.id')
+        .execute();
       return { code: 200, msg: OK, data: rows };
     },
   },

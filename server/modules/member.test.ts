@@ -1,7 +1,8 @@
 // Member centre against a freshly seeded service: the user record by role, the learner card from
 // claim to redemption, statements, withdrawals and invitations.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshServer, type TestServer } from '../test/harness.ts';
+import { day } from '../lib/time.ts';
+import { freshServer, post, type TestServer } from '../test/harness.ts';
 
 let s: TestServer;
 type Login = { userid: number; token: string };
@@ -20,7 +21,34 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const record = async (u: Login) => (await s.call('selectappinfo', { userid: u.userid }, { token: u.token })).data;
-const db = () => s.standIn.sqlite;
+
+/** Makes a logged-in user a student of the demo school with the points for a learner card. */
+async function enrolAtDemoSchool(me: Login, phone: string): Promise<void> {
+  await s.db.updateTable('users').set({ combo: 2, points: 100 }).where('id', '=', me.userid).execute();
+  await s.db
+    .insertInto('enrolments')
+    .values({
+      order_no: `BMT${phone}`,
+      userid: me.userid,
+      name: '孙一帆',
+      sex: '女',
+      idcard: '110108200401011234',
+      shengzheng: '/files/a',
+      shengfan: '/files/b',
+      xueimg: '/files/c',
+      phone,
+      schoolname: '北京大学',
+      points: 60,
+      school_id: 1,
+      xiaoname: '京华驾校',
+      chekind: 'C1驾驶证',
+      price: 200,
+      flag: 2,
+      ordertime: '2026-01-01 10:00:00',
+      paytime: '2026-01-01 10:00:00',
+    })
+    .execute();
+}
 
 async function isPng(address: string): Promise<boolean> {
   const res = await s.inject(new URL(address).pathname);
@@ -124,7 +152,7 @@ describe('the learner card', () => {
     expect((await s.call('getca', { userid: me.userid }, { token: me.token })).code).not.toBe(200);
     expect((await s.call('lingca', { userid: me.userid }, { token: me.token })).msg).toBe('未达到积分要求');
 
-    db().prepare('UPDATE users SET points = 60 WHERE id = ?').run(me.userid);
+    await s.db.updateTable('users').set({ points: 60 }).where('id', '=', me.userid).execute();
     expect((await s.call('lingca', { userid: me.userid }, { token: me.token })).code).toBe(200);
     expect((await s.call('lingca', { userid: me.userid }, { token: me.token })).msg).toBe('已领取学车卡');
     expect((await record(me)).xueka).toBe(2);
@@ -141,8 +169,8 @@ describe('the learner card', () => {
 
     // Another school scanning it, and someone with no part in it, are turned away.
     const other = await s.login('13900000041');
-    db().prepare('UPDATE users SET combo = 5 WHERE id = ?').run(other.userid);
-    db().prepare('UPDATE schools SET userid = ? WHERE id = 2').run(other.userid);
+    await s.db.updateTable('users').set({ combo: 5 }).where('id', '=', other.userid).execute();
+    await s.db.updateTable('schools').set({ userid: other.userid }).where('id', '=', 2).execute();
     const scan = await s.call('hexiaook', { id: card.order_id, userid: other.userid }, { token: other.token });
     expect([scan.code, scan.msg, scan.status]).toEqual([200, '非本校无法核销', 1]);
     expect((await s.call('hexiao', { id: card.order_id }, { token: other.token })).msg).toBe('非本校无法核销');
@@ -156,24 +184,19 @@ describe('the learner card', () => {
     expect([done.code, done.msg]).toEqual([200, '核销成功']);
     expect((await record(me)).other.havehe).toBe(3);
     expect((await s.call('hexiao', { id: card.order_id }, { token: me.token })).msg).toBe('该学车卡已核销');
-    const flag = db().prepare('SELECT flag FROM enrolments WHERE userid = ? AND flag IN (2, 3)').get(me.userid) as {
-      flag: number;
-    };
+    const flag = await s.db
+      .selectFrom('enrolments')
+      .select('flag')
+      .where('userid', '=', me.userid)
+      .where('flag', 'in', [2, 3])
+      .executeTakeFirstOrThrow();
     expect(flag.flag).toBe(3);
   });
 
   it('after a transfer it answers "非本校无法核销", and the card school redeems it by scanning', async () => {
     // A new student of the demo school who claims a card and then moves to another school.
     const me = await s.login('13900000051');
-    db().prepare('UPDATE users SET combo = 2, points = 100 WHERE id = ?').run(me.userid);
-    db()
-      .prepare(
-        `INSERT INTO enrolments (order_no, userid, name, sex, idcard, shengzheng, shengfan, xueimg, phone, schoolname, points,
-           school_id, xiaoname, chekind, price, flag, ordertime, paytime)
-         VALUES ('BMT1', ?, '孙一帆', '女', '110108200401011234', '/files/a', '/files/b', '/files/c', '13900000051', '北京大学',
-           60, 1, '京华驾校', 'C1驾驶证', 200, 2, '2026-01-01 10:00:00', '2026-01-01 10:00:00')`,
-      )
-      .run(me.userid);
+    await enrolAtDemoSchool(me, '13900000051');
     expect((await s.call('lingca', { userid: me.userid }, { token: me.token })).code).toBe(200);
     const card = (await s.call('getca', { userid: me.userid }, { token: me.token })).data;
 
@@ -303,5 +326,86 @@ describe('the partner programme entry check', () => {
     expect([200, 600]).toContain(coop.code);
     if (coop.code === 600) expect(coop.status).toBe(1);
     expect((await s.call('ushengs', { userid: '' })).code).toBe(401);
+  });
+});
+
+describe('learner card numbers', () => {
+  it('are "XC" and 14 digits that neither the date nor the user id gives away, different for each card', async () => {
+    const numbers: string[] = [];
+    for (const phone of ['13900000061', '13900000062', '13900000063']) {
+      const me = await s.login(phone);
+      await enrolAtDemoSchool(me, phone);
+      expect((await s.call('lingca', { userid: me.userid }, { token: me.token })).code).toBe(200);
+      const card = (await s.call('getca', { userid: me.userid }, { token: me.token })).data;
+      expect(card.order_id).toMatch(/^XC\d{14}$/);
+      expect(card.order_id).not.toBe(`XC${day(s.now()).replace(/-/g, '')}${String(me.userid).padStart(6, '0')}`);
+      const held = await s.db
+        .selectFrom('learner_cards')
+        .select('order_id')
+        .where('userid', '=', me.userid)
+        .executeTakeFirstOrThrow();
+      expect(held.order_id).toBe(card.order_id);
+      numbers.push(card.order_id);
+    }
+    expect(new Set(numbers).size).toBe(numbers.length);
+    // Cards claimed the same day share no run of digits that would date them.
+    expect(new Set(numbers.map((n) => n.slice(2, 10))).size).toBeGreaterThan(1);
+  });
+});
+
+// Real parallel requests over a port: every rule below holds however the requests meet.
+describe('money and once-only rules under parallel requests', () => {
+  let base: string;
+  beforeAll(async () => {
+    base = await s.listen();
+  });
+  const parallel = <T>(n: number, f: (i: number) => Promise<T>) =>
+    Promise.all(Array.from({ length: n }, (_, i) => f(i)));
+  const codes = (answers: { code: unknown }[]) => answers.map((a) => a.code);
+
+  it('takes one withdrawal a day from 8 sent at once, moving the amount once', async () => {
+    const before = await record(school);
+    const form = { userid: school.userid, price: '100', username: '周建国', phone: '13800000005' };
+    const answers = await parallel(8, () => post(base, 'cash', form, school.token));
+    expect(codes(answers).filter((c) => c === 200)).toHaveLength(1);
+    expect(answers.filter((a) => a.code !== 200).every((a) => a.msg === '每天只能提现一次，请明天再来')).toBe(true);
+    const after = await record(school);
+    expect([after.money, after.haveget]).toEqual([before.money - 100, before.haveget + 100]);
+    const rows = await s.db.selectFrom('withdrawals').select('price').where('userid', '=', school.userid).execute();
+    const log = await s.db
+      .selectFrom('wallet_log')
+      .select('points')
+      .where('userid', '=', school.userid)
+      .where('flag', '=', 2)
+      .execute();
+    expect(rows.length).toBe(log.length);
+  });
+
+  it('binds one inviter from 6 binds sent at once, rewarding one inviter once', async () => {
+    const me = await s.login('13900000071');
+    const inviters = [agent, partner];
+    const before = await Promise.all(inviters.map(async (u) => (await record(u)).points));
+    const answers = await parallel(6, (i) =>
+      post(base, 'bindok', { userid: me.userid, tuima: i % 2 ? 'Q000004' : 'Q000003' }, me.token),
+    );
+    expect(codes(answers).filter((c) => c === 200)).toHaveLength(1);
+    const after = await Promise.all(inviters.map(async (u) => (await record(u)).points));
+    expect(after[0]! + after[1]! - before[0]! - before[1]!).toBe(10);
+    const bound = await s.db
+      .selectFrom('invitations')
+      .select('inviter_id')
+      .where('invitee_id', '=', me.userid)
+      .execute();
+    expect(bound).toHaveLength(1);
+  });
+
+  it('issues one learner card from 5 claims sent at once', async () => {
+    const me = await s.login('13900000081');
+    await enrolAtDemoSchool(me, '13900000081');
+    const answers = await parallel(5, () => post(base, 'lingca', { userid: me.userid }, me.token));
+    expect(codes(answers).filter((c) => c === 200)).toHaveLength(1);
+    expect(answers.filter((a) => a.code !== 200).every((a) => a.msg === '已领取学车卡')).toBe(true);
+    const cards = await s.db.selectFrom('learner_cards').select('order_id').where('userid', '=', me.userid).execute();
+    expect(cards).toHaveLength(1);
   });
 });

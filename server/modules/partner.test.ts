@@ -13,13 +13,12 @@ let partner: Login;
 let agent: Login;
 let school: Login;
 
-const db = () => s.standIn.sqlite;
-const idOf = (phone: string) => (db().prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
-const comboOf = (id: number) =>
-  (db().prepare('SELECT combo FROM users WHERE id = ?').get(id) as { combo: number }).combo;
+const idOf = async (phone: string) =>
+  (await s.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
+const comboOf = async (id: number) =>
+  (await s.db.selectFrom('users').select('combo').where('id', '=', id).executeTakeFirstOrThrow()).combo;
 const partnershipOf = (id: number) =>
-  db().prepare('SELECT * FROM partnerships WHERE userid = ?').get(id) as
-    { kind: number; partner_id: number | null; schoolname: string; starttime: string; endtime: string } | undefined;
+  s.db.selectFrom('partnerships').selectAll().where('userid', '=', id).executeTakeFirst();
 
 // Every applicant signs and shows pictures of its own upload; they come back as full addresses and
 // the service turns them into paths again.
@@ -164,14 +163,14 @@ describe('agent applications', () => {
       code: 500,
       msg: '无权审核该申请',
     });
-    expect(comboOf(who.userid)).toBe(1);
+    expect(await comboOf(who.userid)).toBe(1);
 
     expect(await s.call('caodai', { id, sheng: 2 }, { token: partner.token })).toMatchObject({
       code: 200,
       msg: '已同意',
     });
-    expect(comboOf(who.userid)).toBe(3);
-    const p = partnershipOf(who.userid)!;
+    expect(await comboOf(who.userid)).toBe(3);
+    const p = (await partnershipOf(who.userid))!;
     expect(p).toMatchObject({ kind: 1, partner_id: partner.userid, schoolname: '北京大学' });
     expect(p.endtime.slice(0, 4)).toBe(String(Number(p.starttime.slice(0, 4)) + 1));
     const me = await s.call('selectappinfo', { userid: who.userid }, { token: who.token });
@@ -193,7 +192,7 @@ describe('agent applications', () => {
       code: 200,
       msg: '已驳回',
     });
-    expect(comboOf(who.userid)).toBe(1);
+    expect(await comboOf(who.userid)).toBe(1);
     expect(await s.call('ushengs', { userid: who.userid }, { token: who.token })).toMatchObject({
       code: 400,
       msg: '身份证照片模糊',
@@ -202,10 +201,14 @@ describe('agent applications', () => {
   });
 
   it('a rejection without a reason records the default one', async () => {
-    const seeded = idOf('13910010021');
-    const id = (db().prepare('SELECT id FROM partner_applications WHERE userid = ?').get(seeded) as { id: number }).id;
+    const seeded = await idOf('13910010021');
+    const { id } = await s.db
+      .selectFrom('partner_applications')
+      .select('id')
+      .where('userid', '=', seeded)
+      .executeTakeFirstOrThrow();
     await s.call('caodai', { id, sheng: '3' }, { token: partner.token });
-    expect(applicationState(db(), seeded, s.now())).toEqual({ code: 400, msg: DEFAULT_REJECTION });
+    expect(await applicationState(s.db, seeded, s.now())).toEqual({ code: 400, msg: DEFAULT_REJECTION });
   });
 
   it.each([
@@ -286,29 +289,43 @@ describe('campus partner and driving school applications', () => {
     expect(first).toMatchObject({ code: 200, data: { provider: 'wxpay', amount: 6000 } });
     // The first payment failed on the phone; the screen asks again.
     const second = await s.call('shenghe', partnerBody(who, phone, { schoolname: '清华大学' }), { token: who.token });
-    const apps = db().prepare('SELECT state, schoolname FROM partner_applications WHERE userid = ?').all(who.userid);
+    const apps = await s.db
+      .selectFrom('partner_applications')
+      .select(['state', 'schoolname'])
+      .where('userid', '=', who.userid)
+      .execute();
     expect(apps).toEqual([{ state: 0, schoolname: '清华大学' }]);
-    expect(comboOf(who.userid)).toBe(1);
+    expect(await comboOf(who.userid)).toBe(1);
 
     expect((await s.pay(second)).status).toBe(200);
-    expect(comboOf(who.userid)).toBe(4);
-    expect(partnershipOf(who.userid)).toMatchObject({ kind: 2, schoolname: '清华大学' });
-    const code = (db().prepare('SELECT yaoma FROM users WHERE id = ?').get(who.userid) as { yaoma: string }).yaoma;
+    expect(await comboOf(who.userid)).toBe(4);
+    expect(await partnershipOf(who.userid)).toMatchObject({ kind: 2, schoolname: '清华大学' });
+    const code = (await s.db.selectFrom('users').select('yaoma').where('id', '=', who.userid).executeTakeFirstOrThrow())
+      .yaoma;
     expect((await s.call('magetschool', { yaoma: code })).data).toEqual(['清华大学']);
     // The older order, replaced by the second, is refused when paid late: nothing is taken.
     expect((await s.pay(first)).status).toBe(409);
-    const paid = db().prepare('SELECT COUNT(*) AS n FROM payments WHERE userid = ? AND paid_at IS NOT NULL');
-    expect(paid.get(who.userid)).toEqual({ n: 1 });
-    expect(db().prepare('SELECT COUNT(*) AS n FROM partnerships WHERE userid = ?').get(who.userid)).toEqual({ n: 1 });
+    const count = async (table: 'payments' | 'partnerships', paid: boolean) => {
+      let q = s.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('userid', '=', who.userid);
+      if (paid) q = q.where('paid_at', 'is not', null);
+      return Number((await q.executeTakeFirstOrThrow()).n);
+    };
+    expect(await count('payments', true)).toBe(1);
+    expect(await count('partnerships', false)).toBe(1);
   });
 
   it('a driving school application is stored with its price list and stays under review', async () => {
     const phone = '13700000005';
     const who = await login(phone);
     expect(await s.call('hejiaxiao', schoolBody(who, phone), { token: who.token })).toMatchObject({ code: 200 });
-    const row = db()
-      .prepare('SELECT state, prices, xiaoname, sign FROM partner_applications WHERE userid = ?')
-      .get(who.userid) as { state: number; prices: string; xiaoname: string; sign: string };
+    const row = await s.db
+      .selectFrom('partner_applications')
+      .select(['state', 'prices', 'xiaoname', 'sign'])
+      .where('userid', '=', who.userid)
+      .executeTakeFirstOrThrow();
     expect(row.state).toBe(1);
     expect(row.sign.startsWith('/files/uploads/')).toBe(true);
     expect(JSON.parse(row.prices)[0]).toEqual({ kind: 'C1驾驶证', price: '4800' });
@@ -351,19 +368,19 @@ describe('campus partner and driving school applications', () => {
 
 describe('renewals and the entry check', () => {
   it('the entry check answers from the application state', async () => {
-    expect(applicationState(db(), 1, s.now())).toMatchObject({ code: 200 });
-    expect(applicationState(db(), idOf('13910010022'), s.now())).toMatchObject({ code: 300 });
-    expect(applicationState(db(), idOf('13910010024'), s.now())).toMatchObject({
+    expect(await applicationState(s.db, 1, s.now())).toMatchObject({ code: 200 });
+    expect(await applicationState(s.db, await idOf('13910010022'), s.now())).toMatchObject({ code: 300 });
+    expect(await applicationState(s.db, await idOf('13910010024'), s.now())).toMatchObject({
       code: 400,
       msg: expect.stringContaining('身份证照片'),
     });
-    expect(applicationState(db(), idOf('13910010013'), s.now())).toMatchObject({ code: 600, status: 1 });
-    expect(applicationState(db(), partner.userid, s.now())).toMatchObject({ code: 200 });
+    expect(await applicationState(s.db, await idOf('13910010013'), s.now())).toMatchObject({ code: 600, status: 1 });
+    expect(await applicationState(s.db, partner.userid, s.now())).toMatchObject({ code: 200 });
   });
 
   it('a paid renewal moves the end date a year on and ends the renewal notice', async () => {
     const who = await login('13910010013');
-    const before = partnershipOf(who.userid)!.endtime;
+    const before = (await partnershipOf(who.userid))!.endtime;
     expect((await s.call('ushengs', { userid: who.userid }, { token: who.token })).status).toBe(1);
     expect(await s.call('xufei', { xufei: '1', userid: who.userid, price: 999 }, { token: who.token })).toMatchObject({
       msg: '支付金额有误，请重新进入支付页面',
@@ -372,7 +389,7 @@ describe('renewals and the entry check', () => {
     expect(r).toMatchObject({ code: 200, data: { amount: 1000 } });
     await s.pay(r);
     await s.pay(r);
-    const after = partnershipOf(who.userid)!.endtime;
+    const after = (await partnershipOf(who.userid))!.endtime;
     expect(after).toBe(`${Number(before.slice(0, 4)) + 1}${before.slice(4)}`);
     expect((await s.call('ushengs', { userid: who.userid }, { token: who.token })).code).toBe(200);
   });
@@ -444,7 +461,7 @@ describe('student lists and entitlement', () => {
     ['13910010033', 'school', false],
   ])('xueyuandetail of student %s answers the %s: %s', async (phone, viewer, allowed) => {
     const who = await login(viewers[viewer]);
-    const r = await s.call('xueyuandetail', { userid: idOf(phone) }, { token: who.token });
+    const r = await s.call('xueyuandetail', { userid: await idOf(phone) }, { token: who.token });
     if (allowed) expect(r).toMatchObject({ code: 200, data: { phone, chekind: expect.stringContaining('驾驶证') } });
     else expect(r).toMatchObject({ code: 500, msg: '无权查看该学员' });
   });

@@ -1,8 +1,10 @@
 // Shop against a freshly seeded service: catalogue and favourites, the cart, orders from checkout
 // through the sandbox payment to the review, and delivery addresses.
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CartLine, DeliveryAddress, ProductDetail, ShopOrder } from '../../src/core/contract/shop.ts';
-import { freshServer, type TestServer } from '../test/harness.ts';
+import { buildApp } from '../app.ts';
+import { freshServer, payOver, post, type TestServer } from '../test/harness.ts';
 import { recommendedProducts } from './shop.ts';
 
 const SHIP_DELAY = 60_000;
@@ -23,11 +25,10 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const as = (u: Login) => ({ token: u.token });
-const db = () => s.standIn.sqlite;
-const credit = (u: Login) =>
-  (db().prepare('SELECT xiaomoney FROM users WHERE id = ?').get(u.userid) as { xiaomoney: number }).xiaomoney;
+const credit = async (u: Login) =>
+  (await s.db.selectFrom('users').select('xiaomoney').where('id', '=', u.userid).executeTakeFirstOrThrow()).xiaomoney;
 const setCredit = (u: Login, yuan: number) =>
-  db().prepare('UPDATE users SET xiaomoney = ? WHERE id = ?').run(yuan, u.userid);
+  s.db.updateTable('users').set({ xiaomoney: yuan }).where('id', '=', u.userid).execute();
 const cart = async (u: Login) => (await s.call('carlist', { userid: u.userid }, as(u))).data as CartLine[];
 const detail = async (id: number, u?: Login) =>
   (await s.call('shopdetail', { id, userid: u?.userid ?? '' }, u ? as(u) : {})).data as ProductDetail;
@@ -37,12 +38,19 @@ const addresses = async (u: Login) =>
   (await s.call('selectAddress', { openid: u.userid }, as(u))).data as DeliveryAddress[];
 
 /** A product with a variant of the given stock (the seed has plenty of each kind). */
-function specWhere(cond: string): { goodsId: number; specs: string; price: number; dihong: number; stock: number } {
-  const r = db()
-    .prepare(
-      `SELECT goods_id, specs, price_cents, dihong_cents, stock FROM shop_specs WHERE ${cond} ORDER BY id LIMIT 1`,
-    )
-    .get() as { goods_id: number; specs: string; price_cents: number; dihong_cents: number; stock: number };
+async function specWhere(
+  cond: string,
+): Promise<{ goodsId: number; specs: string; price: number; dihong: number; stock: number }> {
+  const { rows } = await sql<{
+    goods_id: number;
+    specs: string;
+    price_cents: number;
+    dihong_cents: number;
+    stock: number;
+  }>`SELECT goods_id, specs, price_cents, dihong_cents, stock FROM shop_specs WHERE ${sql.raw(cond)} ORDER BY id LIMIT 1`.execute(
+    s.db,
+  );
+  const r = rows[0]!;
   return {
     goodsId: r.goods_id,
     specs: r.specs,
@@ -100,10 +108,12 @@ describe('catalogue', () => {
       img: expect.any(String),
     });
     expect(d.price).toBe(Math.min(...d.guige.map((g) => Number(g.price))));
-    const reviewed = db().prepare("SELECT COUNT(DISTINCT userid) AS n FROM shop_reviews WHERE img <> ''").get() as {
-      n: number;
-    };
-    expect(reviewed.n).toBeGreaterThanOrEqual(3);
+    const reviewed = await s.db
+      .selectFrom('shop_reviews')
+      .select((eb) => eb.fn.count<number>('userid').distinct().as('n'))
+      .where('img', '<>', '')
+      .executeTakeFirstOrThrow();
+    expect(Number(reviewed.n)).toBeGreaterThanOrEqual(3);
   });
 
   it('pages, filters by title and takes wildcards literally', async () => {
@@ -118,9 +128,9 @@ describe('catalogue', () => {
     expect((await s.call('okshop', { kind: '', page: 'x', size: 10 })).msg).toBe('页码格式不正确');
   });
 
-  it('gives the home recommendations as product summaries', () => {
-    const a = recommendedProducts(db(), 0, 10);
-    const b = recommendedProducts(db(), 10, 10);
+  it('gives the home recommendations as product summaries', async () => {
+    const a = await recommendedProducts(s.db, 0, 10);
+    const b = await recommendedProducts(s.db, 10, 10);
     expect(a).toHaveLength(10);
     expect(a[0]).toEqual({
       id: expect.any(Number),
@@ -169,7 +179,7 @@ describe('catalogue', () => {
 
 describe('cart', () => {
   it('keeps the shop’s own name, picture, price and deduction, and merges a repeated add', async () => {
-    const sp = specWhere('stock >= 100');
+    const sp = await specWhere('stock >= 100');
     const r = await s.call(
       'addcar',
       {
@@ -199,27 +209,27 @@ describe('cart', () => {
     expect(lines[0]!.goodsimg).toMatch(/^http:\/\/localhost:80\/files\/seed\//);
   });
 
+  const variantWhere = async (cond: string) => {
+    const sp = await specWhere(cond);
+    return { goodsid: sp.goodsId, specs: sp.specs };
+  };
   it.each([
-    ['an unknown variant', () => ({ goodsid: 1, specs: '不存在', number: 1 }), '请选择规格型号'],
-    [
-      'a sold-out variant',
-      () => ({ goodsid: specWhere('stock = 0').goodsId, specs: specWhere('stock = 0').specs, number: 1 }),
-      '该规格已售罄',
-    ],
+    ['an unknown variant', async () => ({ goodsid: 1, specs: '不存在', number: 1 }), '请选择规格型号'],
+    ['a sold-out variant', async () => ({ ...(await variantWhere('stock = 0')), number: 1 }), '该规格已售罄'],
     [
       'more than the stock',
-      () => ({
-        goodsid: specWhere('stock BETWEEN 1 AND 10').goodsId,
-        specs: specWhere('stock BETWEEN 1 AND 10').specs,
-        number: 11,
-      }),
+      async () => ({ ...(await variantWhere('stock BETWEEN 1 AND 10')), number: 11 }),
       '库存不足',
     ],
-    ['a quantity that is not a number', () => ({ goodsid: 1, specs: '标准版', number: 'abc' }), '购买数量格式不正确'],
-    ['a quantity of 0', () => ({ goodsid: 1, specs: '标准版', number: 0 }), '购买数量格式不正确'],
-    ['no variant', () => ({ goodsid: 1, number: 1 }), '缺少规格'],
+    [
+      'a quantity that is not a number',
+      async () => ({ goodsid: 1, specs: '标准版', number: 'abc' }),
+      '购买数量格式不正确',
+    ],
+    ['a quantity of 0', async () => ({ goodsid: 1, specs: '标准版', number: 0 }), '购买数量格式不正确'],
+    ['no variant', async () => ({ goodsid: 1, number: 1 }), '缺少规格'],
   ])('refuses to add %s', async (_case, body, msg) => {
-    const r = await s.call('addcar', { userid: other.userid, ...body() }, as(other));
+    const r = await s.call('addcar', { userid: other.userid, ...(await body()) }, as(other));
     expect(r.code).toBe(500);
     expect(r.msg).toContain(msg);
   });
@@ -240,7 +250,7 @@ describe('cart', () => {
   });
 
   it('deletes only the caller’s marked lines', async () => {
-    const sp = specWhere('stock >= 100 AND goods_id > 3');
+    const sp = await specWhere('stock >= 100 AND goods_id > 3');
     await s.call('addcar', { goodsid: sp.goodsId, userid: other.userid, number: 1, specs: sp.specs }, as(other));
     const mine = await cart(other);
     const theirs = await cart(fresh);
@@ -260,7 +270,7 @@ describe('cart', () => {
   });
 
   it('caps the usable red packet by the user’s credit', async () => {
-    setCredit(fresh, 7.5);
+    await setCredit(fresh, 7.5);
     const cap = (price: unknown, u: Login = fresh) => s.call('hongprice', { price, userid: u.userid }, as(u));
     expect((await cap(2.5)).data).toBe(2.5);
     expect((await cap(20)).data).toBe(7.5);
@@ -274,9 +284,9 @@ describe('cart', () => {
 describe('orders', () => {
   it('goes from the cart through payment, shipping and receipt to the review', async () => {
     const u = await s.login('13900000031');
-    const a = specWhere('stock >= 100 AND dihong_cents > 0');
-    const b = specWhere(`stock >= 100 AND dihong_cents > 0 AND goods_id > ${a.goodsId + 1}`);
-    const c = specWhere(`stock >= 100 AND goods_id > ${b.goodsId + 1}`);
+    const a = await specWhere('stock >= 100 AND dihong_cents > 0');
+    const b = await specWhere(`stock >= 100 AND dihong_cents > 0 AND goods_id > ${a.goodsId + 1}`);
+    const c = await specWhere(`stock >= 100 AND goods_id > ${b.goodsId + 1}`);
     for (const [sp, n] of [
       [a, 2],
       [b, 1],
@@ -286,12 +296,12 @@ describe('orders', () => {
     }
     await addAddress(u, { username: '李四', areaStatus: 1 });
     const [address] = (await s.call('selectMoAddress', { openid: u.userid }, as(u))).data!;
-    setCredit(u, 3);
+    await setCredit(u, 3);
     const lines = (await cart(u)).filter((l) => l.goodsid !== c.goodsId);
     const goods = a.price * 2 + b.price;
     const bl = (await s.call('hongprice', { price: a.dihong * 2 + b.dihong, userid: u.userid }, as(u))).data as number;
     expect(bl).toBe(Math.min(3, a.dihong * 2 + b.dihong));
-    const stockBefore = specWhere(`goods_id = ${a.goodsId} AND specs = '${a.specs}'`).stock;
+    const stockBefore = (await specWhere(`goods_id = ${a.goodsId} AND specs = '${a.specs}'`)).stock;
     const salesBefore = (await detail(a.goodsId)).sales;
 
     const created = await s.call(
@@ -312,7 +322,7 @@ describe('orders', () => {
     // Waiting for payment: not listed, nothing taken yet.
     expect(await orders(u)).toEqual([]);
     expect(await cart(u)).toHaveLength(3);
-    expect(credit(u)).toBe(3);
+    expect(await credit(u)).toBe(3);
 
     expect((await s.pay(created)).status).toBe(200);
     expect((await s.pay(created)).status).toBe(200); // a repeated notice changes nothing
@@ -330,11 +340,16 @@ describe('orders', () => {
       [a.goodsId, a.specs, 2, a.price],
     ]);
     expect((await cart(u)).map((l) => l.goodsid)).toEqual([c.goodsId]);
-    expect(credit(u)).toBeCloseTo(3 - bl, 2);
-    expect(db().prepare('SELECT points FROM redpacket_log WHERE userid = ? AND flag = 2').all(u.userid)).toEqual([
-      { points: bl },
-    ]);
-    expect(specWhere(`goods_id = ${a.goodsId} AND specs = '${a.specs}'`).stock).toBe(stockBefore - 2);
+    expect(await credit(u)).toBeCloseTo(3 - bl, 2);
+    expect(
+      await s.db
+        .selectFrom('redpacket_log')
+        .select('points')
+        .where('userid', '=', u.userid)
+        .where('flag', '=', 2)
+        .execute(),
+    ).toEqual([{ points: bl }]);
+    expect((await specWhere(`goods_id = ${a.goodsId} AND specs = '${a.specs}'`)).stock).toBe(stockBefore - 2);
     expect((await detail(a.goodsId)).sales).toBe(salesBefore + 2);
 
     const receive = () => s.call('shouhuo', { orderid: paid!.order_id }, as(u));
@@ -343,7 +358,12 @@ describe('orders', () => {
     expect((await orders(u, 3)).map((o) => o.order_id)).toEqual([paid!.order_id]);
     expect(await orders(u, 2)).toEqual([]);
 
-    const seedPicture = (s.standIn.sqlite.prepare('SELECT img FROM shop_goods LIMIT 1').get() as { img: string }).img;
+    const { img: seedPicture } = await s.db
+      .selectFrom('shop_goods')
+      .select('img')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     const review = {
       orderid: paid!.order_id,
       userid: u.userid,
@@ -371,8 +391,8 @@ describe('orders', () => {
     const u = await s.login('13900000032');
     await addAddress(u);
     const [address] = await addresses(u);
-    const sp = specWhere('stock >= 100 AND dihong_cents > 0');
-    setCredit(u, 100);
+    const sp = await specWhere('stock >= 100 AND dihong_cents > 0');
+    await setCredit(u, 100);
     const body = {
       goodsid: sp.goodsId,
       userid: String(u.userid),
@@ -393,7 +413,7 @@ describe('orders', () => {
     await s.pay(r);
     const [o] = await orders(u);
     expect(o).toMatchObject({ flag: 2, price: full, beizhu: '放门卫', xiaomoney: 0 });
-    expect(credit(u)).toBe(100);
+    expect(await credit(u)).toBe(100);
 
     const withHong = await s.call(
       'addgoodPackageList',
@@ -422,8 +442,8 @@ describe('orders', () => {
   ])('refuses a direct order with %s', async (_case, over, msg) => {
     if (!(await addresses(other)).length) await addAddress(other);
     const [address] = await addresses(other);
-    const low = specWhere('stock BETWEEN 1 AND 50');
-    const sp = specWhere('stock >= 100');
+    const low = await specWhere('stock BETWEEN 1 AND 50');
+    const sp = await specWhere('stock >= 100');
     const base: Record<string, unknown> = {
       goodsid: sp.goodsId,
       userid: other.userid,
@@ -578,5 +598,107 @@ describe('delivery addresses', () => {
     });
     expect((await s.call('deleteAddress', { addressId: theirs!.address_id })).code).toBe(401);
     expect(await addresses(student)).toContainEqual(theirs);
+  });
+});
+
+// Every request is one unit of work: parallel requests, and requests to two services sharing the
+// database (as several processes do on PostgreSQL), leave the shop as one after the other would.
+describe('parallel requests', () => {
+  let base: string;
+  beforeAll(async () => {
+    base = await s.listen();
+  });
+
+  it('merge parallel adds of a variant into one line, and parallel first addresses keep one default', async () => {
+    const u = await s.login('13900000051');
+    const sp = await specWhere('stock >= 100');
+    const adds = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        post(base, 'addcar', { goodsid: sp.goodsId, userid: u.userid, number: 2, specs: sp.specs }, u.token),
+      ),
+    );
+    expect(adds.map((r) => r.msg)).toEqual(Array(8).fill('加入购物车成功'));
+    expect((await cart(u)).map((l) => l.number)).toEqual([16]);
+
+    const address = (i: number) => ({
+      openid: u.userid,
+      username: `收货人${i}`,
+      phone: '13912345678',
+      areaName: '北京市-北京市-海淀区',
+      areaDetaile: '学院路1号',
+      areaStatus: i % 3 === 0 ? 1 : 0,
+    });
+    const added = await Promise.all(Array.from({ length: 8 }, (_, i) => post(base, 'addAddress', address(i), u.token)));
+    expect(added.map((r) => r.msg)).toEqual(Array(8).fill('添加成功'));
+    const list = await addresses(u);
+    expect(list).toHaveLength(8);
+    expect(list.filter((a) => a.area_status === 1)).toHaveLength(1);
+  });
+
+  it('sell a stock once and spend a credit once across two services on one database', async () => {
+    const second = await buildApp({ settings: s.settings, now: () => s.now() });
+    const other = await (async () => {
+      await second.app.listen({ host: '127.0.0.1', port: 0 });
+      const addr = second.app.server.address() as { port: number };
+      return `http://127.0.0.1:${addr.port}`;
+    })();
+    const either = (i: number) => (i % 2 ? other : base);
+    try {
+      const sp = await specWhere('stock >= 100 AND dihong_cents > 0');
+      const { id: specId } = await s.db
+        .selectFrom('shop_specs')
+        .select('id')
+        .where('goods_id', '=', sp.goodsId)
+        .where('specs', '=', sp.specs)
+        .executeTakeFirstOrThrow();
+      await s.db.updateTable('shop_specs').set({ stock: 5 }).where('id', '=', specId).execute();
+      const buyers: (Login & { address: number })[] = [];
+      for (let i = 0; i < 8; i++) {
+        const b = await s.login(`139000001${String(i).padStart(2, '0')}`);
+        await addAddress(b);
+        buyers.push({ ...b, address: (await addresses(b))[0]!.address_id });
+      }
+      const order = (b: (typeof buyers)[number], i: number, number: number, xiaomoney: number | '') =>
+        post(
+          either(i),
+          'addgoodPackageList',
+          {
+            userid: b.userid,
+            goodsid: sp.goodsId,
+            specs: sp.specs,
+            number,
+            kind: '1',
+            addressid: b.address,
+            price: String(Math.round((sp.price * number - (xiaomoney === '' ? 0 : sp.dihong)) * 100) / 100),
+            xiaomoney,
+          },
+          b.token,
+        );
+      // 3 of a stock of 5 each: one buyer gets it, the others are told what is left.
+      const answers = await Promise.all(buyers.map((b, i) => order(b, i, 3, '')));
+      const taken = answers.filter((a) => a.code === 200);
+      expect(taken).toHaveLength(1);
+      expect(answers.filter((a) => a.code !== 200).every((a) => /库存不足|已售罄/.test(a.msg))).toBe(true);
+      expect((await Promise.all([0, 1, 2, 3].map((i) => payOver(either(i), taken[0]!)))).sort()).toEqual([
+        200, 200, 200, 200,
+      ]);
+      const { stock } = await s.db
+        .selectFrom('shop_specs')
+        .select('stock')
+        .where('id', '=', specId)
+        .executeTakeFirstOrThrow();
+      expect(stock).toBe(2);
+
+      // One buyer's orders in parallel, each using the red packet: only the last made can be paid.
+      const b = buyers[(answers.findIndex((a) => a.code === 200) + 1) % buyers.length];
+      await setCredit(b!, sp.dihong);
+      const mine = await Promise.all(Array.from({ length: 6 }, (_, i) => order(b!, i, 1, sp.dihong)));
+      const paid = await Promise.all(mine.filter((a) => a.code === 200).map((a, i) => payOver(either(i), a)));
+      expect(paid.filter((x) => x === 200)).toHaveLength(1);
+      expect(await credit(b!)).toBe(0);
+      expect(await orders(b!)).toHaveLength(1);
+    } finally {
+      await second.close();
+    }
   });
 });

@@ -1,6 +1,6 @@
 // Shop (青禾优选): catalogue, favourites, cart, checkout, orders and reviews, delivery addresses.
 //
-// Tables (schema in ./shop/schema.ts; money in whole cents, answered in yuan):
+// Tables (schema in server/db/migrations; money in whole cents, answered in yuan):
 // - shop_kinds: categories (`kind` is label and key).
 // - shop_goods: products with pictures, carousel pictures and rich-text detail; `sales`.
 // - shop_specs: variants of a product, each with its own price, red-packet deduction

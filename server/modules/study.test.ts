@@ -1,7 +1,7 @@
 // Study against a freshly seeded service: articles with and without clips, the question bank and
 // the daily check-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshServer, type TestServer } from '../test/harness.ts';
+import { freshServer, post, type TestServer } from '../test/harness.ts';
 import { RUN_SIZE } from './study.ts';
 
 let s: TestServer;
@@ -42,8 +42,11 @@ describe('articles', () => {
 
 describe('practice questions', () => {
   it('answers a run of questions whose answer is one of their options', async () => {
-    const bank = s.standIn.sqlite.prepare('SELECT COUNT(*) AS n FROM theory_questions').get() as { n: number };
-    expect(bank.n).toBeGreaterThanOrEqual(50);
+    const bank = await s.db
+      .selectFrom('theory_questions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(bank.n)).toBeGreaterThanOrEqual(50);
     const r = await s.call('lianxiti', { userid: '' });
     expect(r.code).toBe(200);
     expect(r.data).toHaveLength(RUN_SIZE);
@@ -95,6 +98,27 @@ describe('daily check-in', () => {
     s.advance(24 * 3600 * 1000);
     expect((await s.call('dayka', { userid: user.userid, points: '3' }, { token: user.token })).code).toBe(200);
     expect(await money()).toBeCloseTo(before + 10);
+  });
+
+  it('takes one check-in of the day when several arrive in parallel', async () => {
+    const me = await s.login('13800000003');
+    const balance = async () =>
+      (await s.db.selectFrom('users').select('xiaomoney').where('id', '=', me.userid).executeTakeFirstOrThrow())
+        .xiaomoney;
+    const history = async () => (await s.call('dajilv', { userid: me.userid }, { token: me.token })).data;
+    const before = { money: await balance(), records: (await history()).length };
+    const base = await s.listen();
+    const answers = await Promise.all(
+      [1, 2, 3, 4, 5, 6, 7, 8].map((points) => post(base, 'dayka', { userid: me.userid, points }, me.token)),
+    );
+    const taken = answers.filter((r) => r.code === 200);
+    expect(taken).toHaveLength(1);
+    for (const r of answers.filter((a) => a.code !== 200)) expect(r.data).toBe('今天已经打过卡了，明天再来吧');
+    const amount = Number(/\+(\d)元/.exec(taken[0]!.msg)![1]);
+    expect(await balance()).toBeCloseTo(before.money + amount);
+    const after = await history();
+    expect(after).toHaveLength(before.records + 1);
+    expect(after[0]).toMatchObject({ title: '每日打卡', flag: 1, points: amount });
   });
 
   it('keeps the seeded history of the student in time order, ending at its balance', async () => {

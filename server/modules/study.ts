@@ -18,7 +18,6 @@ import { day, stamp } from '../lib/time.ts';
 import type { Ctx, Module } from '../lib/types.ts';
 import { seedStudy } from './study/seed.ts';
 
-
 /** Questions in one practice run. */
 export const RUN_SIZE = 20;
 /** The amounts a check-in may credit, yuan (the phone draws one). */
@@ -26,16 +25,17 @@ const MIN_CHECKIN = 1;
 const MAX_CHECKIN = 9;
 
 /** Records a red-packet movement (flag 1 credit, 2 debit). The caller changes `users.xiaomoney` itself. */
-export function recordRedPacket(
-  ctx: Pick<Ctx, 'sqlite' | 'now'>,
+export async function recordRedPacket(
+  ctx: Pick<Ctx, 'db' | 'now'>,
   userid: number,
   title: string,
   flag: 1 | 2,
   amount: number,
-): void {
-  ctx.sqlite
-    .prepare('INSERT INTO redpacket_log (userid, title, flag, points, oktime) VALUES (?, ?, ?, ?, ?)')
-    .run(userid, title, flag, amount, stamp(ctx.now()));
+): Promise<void> {
+  await ctx.db
+    .insertInto('redpacket_log')
+    .values({ userid, title, flag, points: amount, oktime: stamp(ctx.now()) })
+    .execute();
 }
 
 const ASSETS = fileURLToPath(new URL('./study/assets', import.meta.url));
@@ -56,16 +56,9 @@ function ensureClips(dataDir: string): void {
 function articleId(body: unknown): number {
   const n = num(body, 'id', '文章编号');
   if (!Number.isInteger(n) || n <= 0) throw new Refusal('文章编号格式不正确');
+  // A whole number beyond the ids' range names no article (and is never sent to the database).
+  if (!Number.isSafeInteger(n)) throw new Refusal('文章不存在');
   return n;
-}
-
-interface QuestionRow {
-  id: number;
-  titlte: string;
-  img: string;
-  xuan: string;
-  answer: string;
-  jiexi: string;
 }
 
 function shuffled<T>(list: T[]): T[] {
@@ -86,26 +79,31 @@ export const studyModule: Module<keyof StudyContract> = {
   name: 'study',
   seed: (ctx) => seedStudy(ctx),
   handlers: {
-    zhishi: (_body, ctx) => {
+    zhishi: async (_body, ctx) => {
       ensureClips(ctx.settings.dataDir);
-      const rows = ctx.sqlite
-        .prepare('SELECT id, img, title, oktime FROM articles ORDER BY oktime DESC, id DESC')
-        .all() as ArticleSummary[];
+      const rows: ArticleSummary[] = await ctx.db
+        .selectFrom('articles')
+        .select(['id', 'img', 'title', 'oktime'])
+        .orderBy('oktime', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
       return { code: 200, msg: '操作成功', data: rows };
     },
 
-    faguidetail: (body, ctx) => {
-      const row = ctx.sqlite
-        .prepare('SELECT id, img, title, oktime, vedio, info FROM articles WHERE id = ?')
-        .get(articleId(body)) as Article | undefined;
+    faguidetail: async (body, ctx) => {
+      const row: Article | undefined = await ctx.db
+        .selectFrom('articles')
+        .select(['id', 'img', 'title', 'oktime', 'vedio', 'info'])
+        .where('id', '=', articleId(body))
+        .executeTakeFirst();
       if (!row) throw new Refusal('文章不存在');
       ensureClips(ctx.settings.dataDir);
       return { code: 200, msg: '操作成功', data: row };
     },
 
-    lianxiti: (body, ctx) => {
+    lianxiti: async (body, ctx) => {
       caller(ctx, body);
-      const rows = ctx.sqlite.prepare('SELECT * FROM theory_questions').all() as QuestionRow[];
+      const rows = await ctx.db.selectFrom('theory_questions').selectAll().execute();
       const data: Question[] = shuffled(rows)
         .slice(0, RUN_SIZE)
         .map((q) => ({
@@ -119,18 +117,21 @@ export const studyModule: Module<keyof StudyContract> = {
       return { code: 200, msg: '操作成功', data };
     },
 
-    dajilv: (body, ctx) => {
+    dajilv: async (body, ctx) => {
       const userid = caller(ctx, body);
       if (userid === null) return { code: 200, msg: '操作成功', data: [] };
-      const rows = ctx.sqlite
-        .prepare(
-          'SELECT id, title, oktime, flag, points FROM redpacket_log WHERE userid = ? ORDER BY oktime DESC, id DESC LIMIT 200',
-        )
-        .all(userid) as CheckinRecord[];
-      return { code: 200, msg: '操作成功', data: rows };
+      const rows = await ctx.db
+        .selectFrom('redpacket_log')
+        .select(['id', 'title', 'oktime', 'flag', 'points'])
+        .where('userid', '=', userid)
+        .orderBy('oktime', 'desc')
+        .orderBy('id', 'desc')
+        .limit(200)
+        .execute();
+      return { code: 200, msg: '操作成功', data: rows satisfies CheckinRecord[] };
     },
 
-    dayka: (body, ctx) => {
+    dayka: async (body, ctx) => {
       let userid: number;
       let amount: number;
       try {
@@ -143,15 +144,21 @@ export const studyModule: Module<keyof StudyContract> = {
       if (!Number.isInteger(amount) || amount < MIN_CHECKIN || amount > MAX_CHECKIN) {
         throw checkinRefusal(`红包金额应为${MIN_CHECKIN}到${MAX_CHECKIN}元`);
       }
-      const today = day(ctx.now());
-      ctx.sqlite.transaction(() => {
-        const r = ctx.sqlite
-          .prepare('INSERT INTO checkins (userid, day, amount, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
-          .run(userid, today, amount, stamp(ctx.now()));
-        if (r.changes === 0) throw checkinRefusal('今天已经打过卡了，明天再来吧');
-        ctx.sqlite.prepare('UPDATE users SET xiaomoney = xiaomoney + ? WHERE id = ?').run(amount, userid);
-        recordRedPacket(ctx, userid, '每日打卡', 1, amount);
-      })();
+      // One check-in a day (the unique user and day), whatever arrives in parallel; the request
+      // is one unit of work, so the credit and its record are kept only with the check-in.
+      const taken = await ctx.db
+        .insertInto('checkins')
+        .values({ userid, day: day(ctx.now()), amount, created_at: stamp(ctx.now()) })
+        .onConflict((oc) => oc.columns(['userid', 'day']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!taken) throw checkinRefusal('今天已经打过卡了，明天再来吧');
+      await ctx.db
+        .updateTable('users')
+        .set((eb) => ({ xiaomoney: eb('xiaomoney', '+', amount) }))
+        .where('id', '=', userid)
+        .execute();
+      await recordRedPacket(ctx, userid, '每日打卡', 1, amount);
       return { code: 200, msg: `打卡成功，红包+${amount}元`, data: null };
     },
   },

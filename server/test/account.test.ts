@@ -8,8 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const user = (id: number) =>
-  s.standIn.sqlite.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
+const user = (id: number) => s.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
 describe('SMS codes and login', () => {
   it.each(['1380000000', '138000000012', '1380000000a', ''])('refuses to send a code to %j', async (phone) => {
@@ -53,14 +52,14 @@ describe('SMS codes and login', () => {
     const r = await s.call('getpass', { phone: '13912345678', code: s.settings.smsCode, supma: 'Q000003' });
     expect(r).toMatchObject({ code: 200, msg: '注册成功' });
     const id = Number(r.data);
-    expect(user(id)).toMatchObject({
+    expect(await user(id)).toMatchObject({
       phone: '13912345678',
       combo: 1,
       inviter_id: 3,
       inviter_code: 'Q000003',
       status: 1,
     });
-    expect(user(id).yaoma).toBe('Q345678');
+    expect((await user(id)).yaoma).toBe('Q345678');
     await s.call('sendmessage', { phone: '13912345678' });
     const again = await s.call('getpass', { phone: '13912345678', code: s.settings.smsCode });
     expect(again).toMatchObject({ code: 200, msg: '登录成功', data: id });
@@ -71,7 +70,7 @@ describe('SMS codes and login', () => {
     await s.call('sendmessage', { phone: '13912340000' });
     const r = await s.call('getpass', { phone: '13912340000', code: s.settings.smsCode, supma: 'NOBODY' });
     expect(r).toMatchObject({ code: 500, msg: '邀请码不存在' });
-    expect(s.standIn.sqlite.prepare("SELECT COUNT(*) AS n FROM users WHERE phone = '13912340000'").get()).toEqual({ n: 0 });
+    expect(await s.db.selectFrom('users').select('id').where('phone', '=', '13912340000').execute()).toEqual([]);
   });
 });
 
@@ -94,21 +93,21 @@ describe('profile and cancellation', () => {
     const icon = new URL((await s.upload(PNG_1X1, { token: me.token })).fileName).pathname;
     const body = { userid: me.userid, name: '新昵称', icon };
     expect(await s.call('updateappinfo', body, { token: me.token })).toMatchObject({ code: 200, msg: '修改成功' });
-    expect(user(1)).toMatchObject({ name: '新昵称', icon });
+    expect(await user(1)).toMatchObject({ name: '新昵称', icon });
     expect(await s.call('updateappinfo', { ...body, name: '  ' }, { token: me.token })).toMatchObject({
       msg: '请输入昵称',
     });
     expect((await s.call('updateappinfo', { ...body, icon: 'javascript:alert(1)' }, { token: me.token })).code).toBe(
       500,
     );
-    expect(user(1).name).toBe('新昵称');
+    expect((await user(1)).name).toBe('新昵称');
   });
 
   it('cancels the account: its sessions end, its phone registers afresh', async () => {
     const phone = '13955556666';
     const me = await s.login(phone);
     expect(await s.call('zhuxiao', { userid: me.userid }, { token: me.token })).toMatchObject({ code: 200 });
-    expect(user(me.userid)).toMatchObject({ status: 2, yaoma: '' });
+    expect(await user(me.userid)).toMatchObject({ status: 2, yaoma: '' });
     expect((await s.call('liuyanlist', { userid: me.userid }, { token: me.token })).code).toBe(401);
     const again = await s.login(phone);
     expect(again.userid).not.toBe(me.userid);

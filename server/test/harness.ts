@@ -7,12 +7,13 @@
 //   await s.pay(await s.call('addPackageList', {..., payflag: '2'}, { token }));
 //   await s.close();
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp, type StandIn } from '../app.ts';
-import type { Db } from '../db/index.ts';
+import type { Database, Db } from '../db/index.ts';
 import type { BodyOf, EndpointName, Envelope } from '../../src/core/contract/index.ts';
 import type { Settings } from '../lib/types.ts';
 import { loadSettings } from '../lib/settings.ts';
@@ -126,9 +127,7 @@ export async function freshServer(opts: FreshOptions = {}): Promise<TestServer> 
   };
   let offset = opts.start ? opts.start.getTime() - Date.now() : 0;
   const now = () => new Date(Date.now() + offset);
-  // TEST_SEED_ONLY=core,account,… seeds only those modules (while moving modules between engines).
-  const seedOnly = process.env.TEST_SEED_ONLY ? process.env.TEST_SEED_ONLY.split(',') : opts.seedOnly;
-  const standIn = await buildApp({ settings, now, seedOnly, clientDir: opts.clientDir });
+  const standIn = await buildApp({ settings, now, seedOnly: opts.seedOnly, clientDir: opts.clientDir });
   const origin = settings.publicUrl;
 
   const inject = (o: InjectOptions | string) => standIn.app.inject(o);
@@ -266,7 +265,7 @@ export async function payOver(base: string, env: { data?: unknown; orderInfo?: u
 }
 
 /** A newly logged-in user with three own uploads, a fresh SMS code and a filled enrolment form. */
-export async function newcomer(s: TestServer, phone: string) {
+export async function newcomer(s: Pick<TestServer, 'login' | 'upload' | 'call' | 'settings'>, phone: string) {
   const me = await s.login(phone);
   const pics = await Promise.all([1, 2, 3].map(() => s.upload(PNG_1X1, { token: me.token })));
   await s.call('sendmessage', { phone });
@@ -284,4 +283,138 @@ export async function newcomer(s: TestServer, phone: string) {
     schoolname: '北京大学',
   };
   return { me, form };
+}
+
+/** A service reached over HTTP only, as a client sees it (in this process, or several processes). */
+export interface RemoteServer {
+  base: string;
+  /** The service's database, for setting cases up and reading results back. */
+  db: Db;
+  settings: Settings;
+  call: TestServer['call'];
+  login: TestServer['login'];
+  upload: TestServer['upload'];
+  /** Lets the service's clock pass `ms` (moves it in this process; waits for real with processes). */
+  advance(ms: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The in-process service, listening on a port. */
+export async function listeningServer(opts: FreshOptions = {}): Promise<RemoteServer> {
+  const s = await freshServer(opts);
+  const base = await s.listen();
+  return {
+    base,
+    db: s.db,
+    settings: s.settings,
+    call: s.call,
+    login: s.login,
+    upload: s.upload,
+    advance: async (ms) => s.advance(ms),
+    close: () => s.close(),
+  };
+}
+
+/**
+ * `workers` server processes (`WORKERS`, node:cluster) on a new PostgreSQL database of the test
+ * server, started as `npm start` starts them. The hold of unpaid orders is short (`holdMs`), as
+ * the clock of other processes cannot be moved.
+ */
+export async function clusterServer(
+  workers: number,
+  holdMs = 1500,
+  extraEnv: Record<string, string> = {},
+): Promise<RemoteServer> {
+  if (!TEST_DATABASE_URL) throw new Error('clusterServer needs TEST_DATABASE_URL');
+  const { spawn } = await import('node:child_process');
+  const { Kysely, PostgresDialect } = await import('kysely');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinghe-cluster-'));
+  const database = await freshDatabase();
+  const port = await new Promise<number>((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const p = (probe.address() as net.AddressInfo).port;
+      probe.close(() => resolve(p));
+    });
+  });
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    DATABASE_URL: database.url,
+    WORKERS: String(workers),
+    DB_POOL: '8',
+    SMS_PER_MINUTE: '1000',
+    SMS_PER_HOUR: '1000',
+    SMS_PER_ADDRESS_HOUR: '100000',
+    ORDER_HOLD_MS: String(holdMs),
+    PUBLIC_URL: '',
+    NODE_ENV: 'test',
+    ...extraEnv,
+  };
+  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+    cwd: path.resolve(import.meta.dirname, '../..'),
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (d) => (output += d));
+  child.stderr.on('data', (d) => (output += d));
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the cluster did not start:\n${output}`)), 60_000);
+    const check = () => {
+      if (output.includes('已启动')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout.on('data', check);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the cluster ended (${code}):\n${output}`));
+    });
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const settings = { ...loadSettings(env), dataDir };
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url, max: 4 }) }),
+  });
+  const call: TestServer['call'] = async (name, body = {}, o = {}) =>
+    (await post(base, name, body as Record<string, unknown>, o.token ?? '')) as never;
+  const login: TestServer['login'] = async (phone) => {
+    const sent = await call('sendmessage', { phone });
+    if (sent.code !== 200) throw new Error(`sendmessage ${phone}: ${sent.msg}`);
+    const r = await call('getpass', { phone, code: settings.smsCode });
+    if (r.code !== 200 || typeof r.token !== 'string') throw new Error(`getpass ${phone}: ${r.msg}`);
+    return { userid: Number(r.data), token: r.token };
+  };
+  const upload: TestServer['upload'] = async (bytes, o = {}) => {
+    const form = new FormData();
+    form.append(
+      o.field ?? 'file',
+      new Blob([new Uint8Array(bytes)], { type: o.type ?? 'image/png' }),
+      o.filename ?? 'a.png',
+    );
+    const res = await fetch(`${base}/prod-api/api/upload`, {
+      method: 'POST',
+      headers: { token: o.token ?? '' },
+      body: form,
+    });
+    return (await res.json()) as UploadAnswer;
+  };
+  return {
+    base,
+    db,
+    settings,
+    call,
+    login,
+    upload,
+    advance: (ms) => new Promise((r) => setTimeout(r, ms)),
+    async close() {
+      child.kill('SIGTERM');
+      await new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r(null)));
+      await db.destroy();
+      await database.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -18,6 +18,16 @@ afterAll(async () => {
   fs.rmSync(clientDir, { recursive: true, force: true });
 });
 
+const feedbackCount = async () =>
+  Number(
+    (
+      await s.db
+        .selectFrom('feedback')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
 const json = (url: string, payload: string | Buffer, headers: Record<string, string> = {}) =>
   s.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...headers }, payload });
 
@@ -92,16 +102,16 @@ describe('requests', () => {
     ],
   ])('refuse %s with the envelope and store nothing', async (_case, payload) => {
     const me = await s.login('13800000001');
-    const before = s.standIn.sqlite.prepare('SELECT COUNT(*) AS n FROM feedback').get();
+    const before = await feedbackCount();
     const res = await json('/prod-api/api/fankui', payload, { token: me.token });
     expect(res.json()).toMatchObject({ code: 400, msg: '请求内容包含无效字符' });
-    expect(s.standIn.sqlite.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual(before);
+    expect(await feedbackCount()).toBe(before);
   });
 
   it('keep free text as written; only the fields that hold files become full addresses', async () => {
     const me = await s.login('13800000003');
     const pic = await s.upload(PNG_1X1, { token: me.token });
-    const kind = (s.standIn.sqlite.prepare('SELECT kind FROM market_kinds LIMIT 1').get() as { kind: string }).kind;
+    const { kind } = await s.db.selectFrom('market_kinds').select('kind').limit(1).executeTakeFirstOrThrow();
     const title = '/files/seed/notes.txt 见附件';
     const post = { userid: me.userid, kind, title, phone: '13800000003', img: pic.fileName };
     expect((await s.call('fajishi', post, { token: me.token })).code).toBe(200);

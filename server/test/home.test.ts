@@ -29,11 +29,10 @@ describe('advertisement and banners', () => {
   });
 
   it('keeps the sets apart: a banner page is found only in its own set', async () => {
-    const db = s.standIn.sqlite;
-    const bannerOf = (flag: number) =>
-      (db.prepare('SELECT id FROM banners WHERE flag = ? LIMIT 1').get(flag) as { id: number }).id;
+    const bannerOf = async (flag: number) =>
+      (await s.db.selectFrom('banners').select('id').where('flag', '=', flag).limit(1).executeTakeFirstOrThrow()).id;
     for (const flag of [1, 2, 3]) {
-      const id = bannerOf(flag);
+      const id = await bannerOf(flag);
       expect(await s.call('getCarousel2detail', { id, flag: String(flag) })).toMatchObject({ code: 200 });
       expect((await s.call('getCarousel2detail', { id, flag: flag === 3 ? 1 : flag + 1 })).code).toBe(500);
       expect((await s.call('getCarouseldetail', { id })).code).toBe(500);
@@ -52,9 +51,9 @@ describe('advertisement and banners', () => {
 });
 
 describe('notices', () => {
-  it('keeps every title a screen looks up, with the check-in rules fourth', () => {
+  it('keeps every title a screen looks up, with the check-in rules fourth', async () => {
     const titles = (
-      s.standIn.sqlite.prepare('SELECT notice_title FROM notices ORDER BY sort, id').all() as { notice_title: string }[]
+      await s.db.selectFrom('notices').select('notice_title').orderBy('sort').orderBy('id').execute()
     ).map((n) => n.notice_title);
     expect(titles[3]).toBe('打卡规则');
     expect(titles).toEqual(

@@ -1,7 +1,15 @@
 // Login codes that cannot be guessed or reused, sending limits, and sessions.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadSettings } from '../lib/settings.ts';
-import { freshServer, post, type TestServer } from './harness.ts';
+import {
+  TEST_DATABASE_URL,
+  clusterServer,
+  freshServer,
+  listeningServer,
+  post,
+  type RemoteServer,
+  type TestServer,
+} from './harness.ts';
 
 const DEMO = {
   smsPerMinute: 1,
@@ -84,9 +92,11 @@ describe('SMS codes', () => {
       for (const phone of ['13970000005', '13970000006', '13970000007']) {
         const r = await prod.call('sendmessage', { phone });
         expect(JSON.stringify(r)).not.toMatch(/\d{6}/);
-        const code = (
-          prod.standIn.sqlite.prepare('SELECT code FROM sms_codes WHERE phone = ?').get(phone) as { code: string }
-        ).code;
+        const { code } = await prod.db
+          .selectFrom('sms_codes')
+          .select('code')
+          .where('phone', '=', phone)
+          .executeTakeFirstOrThrow();
         expect(log.mock.calls.some((c) => String(c[0]).includes(`验证码 ${code}`))).toBe(true);
         codes.push(code);
       }
@@ -96,6 +106,40 @@ describe('SMS codes', () => {
       log.mockRestore();
       await prod.close();
     }
+  });
+});
+
+// The same rules when the guesses and sendings reach several server processes at once.
+const services: [string, () => Promise<RemoteServer>][] = [
+  ['one process', () => listeningServer({ seedOnly: ['core', 'account'], settings: DEMO })],
+];
+if (TEST_DATABASE_URL)
+  services.push(['four processes', () => clusterServer(4, 1500, { SMS_PER_MINUTE: '1', SMS_PER_HOUR: '10' })]);
+
+describe.each(services)('SMS codes asked for in parallel, %s', (_name, start) => {
+  let r: RemoteServer;
+  beforeAll(async () => {
+    r = await start();
+  }, 90_000);
+  afterAll(() => r.close());
+  const many = (n: number, body: (i: number) => Record<string, unknown>, name = 'getpass') =>
+    Promise.all(Array.from({ length: n }, (_, i) => post(r.base, name, body(i))));
+
+  it('serve one login, void after 5 wrong guesses, and are sent once a minute', async () => {
+    await r.call('sendmessage', { phone: '13971000001' });
+    const logins = await many(10, () => ({ phone: '13971000001', code: r.settings.smsCode }));
+    expect(logins.filter((x) => x.code === 200)).toHaveLength(1);
+
+    await r.call('sendmessage', { phone: '13971000002' });
+    const guesses = await many(20, (i) => ({ phone: '13971000002', code: String(100000 + i) }));
+    expect(guesses.every((g) => g.code === 500)).toBe(true);
+    expect(await r.call('getpass', { phone: '13971000002', code: r.settings.smsCode })).toMatchObject({
+      code: 500,
+      msg: '验证码错误次数过多，请重新获取',
+    });
+
+    const sent = await many(10, () => ({ phone: '13971000003' }), 'sendmessage');
+    expect(sent.filter((x) => x.code === 200)).toHaveLength(1);
   });
 });
 

@@ -11,8 +11,11 @@ import { PNG_1X1, freshServer, type TestServer } from './harness.ts';
 const paidRefs: string[] = [];
 let failHook = false;
 homeModule.paid = {
-  testorder: (ctx: Ctx, ref: string) => {
-    ctx.sqlite.prepare("INSERT INTO feedback (userid, content, created) VALUES (1, ?, 'now')").run(`paid ${ref}`);
+  testorder: async (ctx: Ctx, ref: string) => {
+    await ctx.db
+      .insertInto('feedback')
+      .values({ userid: 1, content: `paid ${ref}`, created: 'now' })
+      .execute();
     if (failHook) throw new Error('hook failed');
     paidRefs.push(ref);
   },
@@ -126,7 +129,7 @@ describe('sandbox payments', () => {
   const isPaid = async (payId: string) => (await s.inject(`/sandbox-pay/status?payId=${payId}`)).json().data.paid;
 
   it('WeChat Pay: the order info object; the first notice pays once, the second changes nothing', async () => {
-    const { data, orderInfo } = createPayment(ctx(), {
+    const { data, orderInfo } = await createPayment(ctx(), {
       kind: 'testorder',
       ref: 'A1',
       amount: 199,
@@ -150,7 +153,7 @@ describe('sandbox payments', () => {
   });
 
   it('Alipay: the form-encoded order text', async () => {
-    const { data, orderInfo } = createPayment(ctx(), {
+    const { data, orderInfo } = await createPayment(ctx(), {
       kind: 'testorder',
       ref: 'B2',
       amount: '39.9',
@@ -171,7 +174,13 @@ describe('sandbox payments', () => {
     ['no sign', () => undefined, 400],
     ['a sign of another length', (sign: string) => sign.slice(2), 400],
   ])('refuses a notice with %s and leaves the payment open', async (_t, change, status) => {
-    const { data } = createPayment(ctx(), { kind: 'testorder', ref: 'C3', amount: 10, subject: 'x', method: '1' });
+    const { data } = await createPayment(ctx(), {
+      kind: 'testorder',
+      ref: 'C3',
+      amount: 10,
+      subject: 'x',
+      method: '1',
+    });
     const res = await s.inject({
       method: 'POST',
       url: '/sandbox-pay/notify',
@@ -185,17 +194,23 @@ describe('sandbox payments', () => {
   it('refuses an unknown payment and a bad amount or method', async () => {
     const res = await s.inject({ method: 'POST', url: '/sandbox-pay/notify', payload: { payId: 'nope', sign: 'x' } });
     expect(res.statusCode).toBe(404);
-    expect(() => createPayment(ctx(), { kind: 'testorder', ref: 'D', amount: -1, subject: 'x', method: '1' })).toThrow(
-      '支付金额不正确',
-    );
-    expect(() => createPayment(ctx(), { kind: 'testorder', ref: 'D', amount: 1, subject: 'x', method: '3' })).toThrow(
-      '请选择支付方式',
-    );
+    await expect(
+      createPayment(ctx(), { kind: 'testorder', ref: 'D', amount: -1, subject: 'x', method: '1' }),
+    ).rejects.toThrow('支付金额不正确');
+    await expect(
+      createPayment(ctx(), { kind: 'testorder', ref: 'D', amount: 1, subject: 'x', method: '3' }),
+    ).rejects.toThrow('请选择支付方式');
   });
 
   it('keeps the payment open and nothing of the hook when the hook fails', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { data } = createPayment(ctx(), { kind: 'testorder', ref: 'E5', amount: 10, subject: 'x', method: '1' });
+    const { data } = await createPayment(ctx(), {
+      kind: 'testorder',
+      ref: 'E5',
+      amount: 10,
+      subject: 'x',
+      method: '1',
+    });
     failHook = true;
     try {
       expect((await s.pay({ data })).status).toBe(500);
@@ -204,9 +219,7 @@ describe('sandbox payments', () => {
       error.mockRestore();
     }
     expect(await isPaid(data!.payId)).toBe(false);
-    expect(s.standIn.sqlite.prepare("SELECT COUNT(*) AS n FROM feedback WHERE content = 'paid E5'").get()).toEqual({
-      n: 0,
-    });
+    expect(await s.db.selectFrom('feedback').select('id').where('content', '=', 'paid E5').execute()).toEqual([]);
     expect((await s.pay({ data })).status).toBe(200);
     expect(await isPaid(data!.payId)).toBe(true);
   });

@@ -13,7 +13,11 @@ let back = '';
 let foreign = '';
 beforeAll(async () => {
   s = await freshServer({ seedOnly: ['core', 'account', 'home', 'enrol'] });
-  school = s.standIn.sqlite.prepare('SELECT id, xiaoname, img FROM schools WHERE userid = 5').get() as typeof school;
+  school = await s.db
+    .selectFrom('schools')
+    .select(['id', 'xiaoname', 'img'])
+    .where('userid', '=', 5)
+    .executeTakeFirstOrThrow();
   const me = await s.login('13800000005');
   const path = async () => new URL((await s.upload(PNG_1X1, { token: me.token })).fileName).pathname;
   [p1, p2, licence, front, back] = [await path(), await path(), await path(), await path(), await path()];
@@ -56,12 +60,12 @@ const form = (over: Record<string, unknown> = {}) => ({
 describe('updatejia', () => {
   it('saves the school of the caller, with the city of its position; prices stay', async () => {
     const me = await signIn('13800000005');
-    const prices = s.standIn.sqlite
-      .prepare('SELECT price FROM school_kinds WHERE school_id = ? ORDER BY sort')
-      .all(school.id);
+    const prices = () =>
+      s.db.selectFrom('school_kinds').select('price').where('school_id', '=', school.id).orderBy('sort').execute();
+    const before = await prices();
     const r = await s.call('updatejia', form(), { token: me.token });
     expect(r).toMatchObject({ code: 200 });
-    expect(s.standIn.sqlite.prepare('SELECT * FROM schools WHERE id = ?').get(school.id)).toMatchObject({
+    expect(await s.db.selectFrom('schools').selectAll().where('id', '=', school.id).executeTakeFirst()).toMatchObject({
       xiaoname: '青禾新驾校',
       city: '杭州市',
       address: '浙江省杭州市',
@@ -70,16 +74,21 @@ describe('updatejia', () => {
       img: school.img,
       longitude: '120.150000',
     });
-    expect(
-      s.standIn.sqlite.prepare('SELECT price FROM school_kinds WHERE school_id = ? ORDER BY sort').all(school.id),
-    ).toEqual(prices);
+    expect(await prices()).toEqual(before);
   });
 
-  const other = () =>
-    s.standIn.sqlite.prepare('SELECT id, xiaoname FROM schools WHERE id <> ? LIMIT 1').get(school.id) as {
-      id: number;
-      xiaoname: string;
-    };
+  // Another school than the caller's, read once before the cases run.
+  let another: { id: number; xiaoname: string };
+  beforeAll(async () => {
+    another = await s.db
+      .selectFrom('schools')
+      .select(['id', 'xiaoname'])
+      .where('id', '<>', school.id)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+  });
+  const other = () => another;
   it.each<[string, string, () => Record<string, unknown>, string]>([
     ['someone else’s school', '13800000005', () => ({ id: other().id }), '只能修改自己的驾校资料'],
     ['a user who runs no school', '13800000002', () => ({}), '只能修改自己的驾校资料'],
@@ -99,5 +108,61 @@ describe('updatejia', () => {
     const me = await signIn(phone);
     const body = form({ ...over(), userid: me.userid });
     expect(await s.call('updatejia', body, { token: me.token })).toMatchObject({ code: 500, msg });
+  });
+});
+
+describe("the operator's papers in the school record", () => {
+  const papers = { yingyeimg: '', faname: '周建国', fazhengfan: '' };
+  beforeAll(async () => {
+    Object.assign(papers, { yingyeimg: licence, fazhengfan: `${front},${back}` });
+    await s.db.updateTable('schools').set(papers).where('id', '=', school.id).execute();
+  });
+  type Paper = keyof typeof papers;
+  /** The stored value as answered: pictures as full addresses. */
+  const answered = (field: Paper) =>
+    field === 'faname'
+      ? papers.faname
+      : papers[field]
+          .split(',')
+          .map((p) => s.origin + p)
+          .join(',');
+  const callers = {
+    guest: async () => undefined,
+    'another user': async () => (await s.login('13800000002')).token,
+    owner: async () => (await s.login('13800000005')).token,
+  };
+  type Caller = keyof typeof callers;
+  const FIELDS: Paper[] = ['yingyeimg', 'faname', 'fazhengfan'];
+  const cases = (Object.keys(callers) as Caller[]).flatMap((who) =>
+    FIELDS.map((field): [Caller, Paper, 'stored' | 'empty'] => [who, field, who === 'owner' ? 'stored' : 'empty']),
+  );
+
+  it.each(cases)('%s reads %s %s', async (who, field, expected) => {
+    const r = await s.call('jiaxiaodetail', { id: school.id }, { token: await callers[who]() });
+    expect(r.code).toBe(200);
+    expect(r.data[field]).toBe(expected === 'stored' ? answered(field) : '');
+  });
+
+  it('answers everyone the same public fields, and no school list answers the papers to others', async () => {
+    const row = await s.db.selectFrom('schools').selectAll().where('id', '=', school.id).executeTakeFirstOrThrow();
+    const publicFields: unknown[] = [];
+    const toOthers: unknown[] = [];
+    for (const who of Object.keys(callers) as Caller[]) {
+      const token = await callers[who]();
+      const { data } = await s.call('jiaxiaodetail', { id: school.id }, { token });
+      publicFields.push({ ...data, yingyeimg: undefined, faname: undefined, fazhengfan: undefined });
+      if (who === 'owner') continue;
+      const college = row.schoolname.split(',')[0]!;
+      toOthers.push(
+        data,
+        (await s.call('jiaxiao', { schoolname: college, longitude: '', latitude: '' }, { token })).data,
+        (await s.call('cityjiaxiao', { city: row.city, longitude: '', latitude: '', userid: '' }, { token })).data,
+      );
+    }
+    expect(publicFields[0]).toMatchObject({ id: school.id, xiaoname: row.xiaoname, phone: row.phone });
+    expect(publicFields.slice(1)).toEqual([publicFields[0], publicFields[0]]);
+    const text = JSON.stringify(toOthers);
+    expect(text).toContain(row.xiaoname);
+    for (const secret of [licence, front, back, papers.faname]) expect(text).not.toContain(secret);
   });
 });

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Ctx } from '../lib/types.ts';
 import { handlers } from '../modules/index.ts';
 import { freshServer, type TestServer } from './harness.ts';
 
@@ -12,7 +13,15 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const feedbackCount = () => (s.standIn.sqlite.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number }).n;
+const feedbackCount = async () =>
+  Number(
+    (
+      await s.db
+        .selectFrom('feedback')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('envelope', () => {
   it.each([
@@ -57,19 +66,19 @@ describe('envelope', () => {
   it('answers a thrown error as "服务繁忙，请稍后重试" and keeps nothing it wrote, also after an await', async () => {
     const original = handlers.renapp;
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const write = () =>
-      s.standIn.sqlite.prepare("INSERT INTO feedback (userid, content, created) VALUES (1, 'x', 'now')").run();
-    const before = feedbackCount();
+    const write = (ctx: Ctx) =>
+      ctx.db.insertInto('feedback').values({ userid: 1, content: 'x', created: 'now' }).execute();
+    const before = await feedbackCount();
     try {
       for (const broken of [
-        () => {
-          write();
+        async (_body: unknown, ctx: Ctx) => {
+          await write(ctx);
           throw new Error('boom');
         },
-        async () => {
-          write();
+        async (_body: unknown, ctx: Ctx) => {
+          await write(ctx);
           await new Promise((r) => setTimeout(r, 5));
-          write();
+          await write(ctx);
           throw new TypeError('late boom');
         },
       ]) {
@@ -83,7 +92,7 @@ describe('envelope', () => {
       handlers.renapp = original;
       error.mockRestore();
     }
-    expect(feedbackCount()).toBe(before);
+    expect(await feedbackCount()).toBe(before);
   });
 
   it('keeps overlapping async work apart: each runs alone in its own transaction', async () => {
@@ -119,7 +128,9 @@ describe('envelope', () => {
     const icon = `${s.origin}${seedPath}`;
     const r = await s.call('updateappinfo', { userid: me.userid, name: '林小舟', icon }, { token: me.token });
     expect(r.code).toBe(200);
-    expect(s.standIn.sqlite.prepare('SELECT icon FROM users WHERE id = ?').get(me.userid)).toEqual({ icon: seedPath });
+    expect(await s.db.selectFrom('users').select('icon').where('id', '=', me.userid).executeTakeFirst()).toEqual({
+      icon: seedPath,
+    });
     const list = await s.call('getCarousel');
     expect(list.data[0]!.main_relotion).toMatch(new RegExp(`^${s.origin}/files/seed/\\w+\\.png$`));
   });
@@ -151,7 +162,8 @@ describe('stored files', () => {
   });
 
   it('keeps the database and the payment secret outside the served folder', () => {
-    expect(fs.existsSync(path.join(s.dataDir, 'qinghe.db'))).toBe(true);
+    // On PostgreSQL the data folder holds the files and the secret only.
+    expect(fs.existsSync(path.join(s.dataDir, 'qinghe.db'))).toBe(s.standIn.store.engine === 'sqlite');
     expect(fs.readFileSync(path.join(s.dataDir, 'pay-secret.key'), 'utf8').trim()).toMatch(/^[0-9a-f]{64}$/);
   });
 });

@@ -144,6 +144,18 @@ export async function openScreen(url: string, setup: ScreenSetup = {}) {
       reachedBottom();
       await flush();
     },
+    /** The length of the top screen's windowed list, drawn rows or not (0 without one). */
+    listSize(): number {
+      return Number(topEl().querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0);
+    },
+    /** Scrolls the top screen's page by `dy` pixels, as a finger would. */
+    async scrollBy(dy: number) {
+      const page = topEl().querySelector<HTMLElement>('.screen__body');
+      if (!page) throw new Error('the screen has no page to scroll');
+      page.scrollTop = Math.max(0, page.scrollTop + dy);
+      page.dispatchEvent(new Event('scroll'));
+      await flush();
+    },
     async back(n = 1) {
       nav.back(n);
       await flush();

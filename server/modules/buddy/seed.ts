@@ -151,55 +151,67 @@ function dateText(d: Date): string {
   return `${y}-${Number(m)}-${Number(day)}-${hm}`;
 }
 
-export function seedBuddy(ctx: SeedCtx): void {
-  const { sqlite: db } = ctx;
+export async function seedBuddy(ctx: SeedCtx): Promise<void> {
+  const { db } = ctx;
   const now = ctx.now();
-  const insertType = db.prepare('INSERT OR IGNORE INTO buddy_types (kind, sort) VALUES (?, ?)');
-  TYPES.forEach((kind, i) => insertType.run(kind, i));
+  await db
+    .insertInto('buddy_types')
+    .values(TYPES.map((kind, i) => ({ kind, sort: i })))
+    .onConflict((oc) => oc.column('kind').doNothing())
+    .execute();
 
-  const insertPost = db.prepare(
-    `INSERT INTO buddy_posts (userid, kind, title, content, img, startaddress, endaddress, sexyao, renmoney, hoperen,
-       rangetime, phone, addtime)
-     VALUES (@userid, @kind, @title, @content, @img, @startaddress, @endaddress, @sexyao, @renmoney, @hoperen,
-       @rangetime, @phone, @addtime)`,
-  );
-  const insertComment = db.prepare(
-    'INSERT INTO buddy_comments (post_id, userid, content, addtime) VALUES (?, ?, ?, ?)',
-  );
-  const insertSignup = db.prepare(
-    'INSERT INTO buddy_signups (post_id, userid, name, phone, beizhu, addtime) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const userOf = db.prepare('SELECT name, phone FROM users WHERE id = ?');
   const hour = 3600_000;
-  POSTS.forEach((p, i) => {
+  for (const [i, p] of POSTS.entries()) {
     const posted = new Date(now.getTime() - (POSTS.length - i) * 26 * hour);
     // 09:00 in China on the day of the trip.
     const day = stamp(new Date(now.getTime() + p.inDays * 24 * hour)).slice(0, 10);
     const start = new Date(`${day}T09:00:00+08:00`);
     const end = new Date(start.getTime() + p.hours * hour);
-    const { lastInsertRowid } = insertPost.run({
-      userid: p.userid,
-      kind: p.kind,
-      title: p.title,
-      content: p.content,
-      img: p.pictures.map(([caption, color]) => ctx.picture(caption, { color, width: 750, height: 500 })).join(','),
-      startaddress: p.startaddress,
-      endaddress: p.endaddress,
-      sexyao: p.sexyao,
-      renmoney: p.renmoney,
-      hoperen: p.hoperen,
-      rangetime: `${dateText(start)}--${dateText(end)}`,
-      phone: p.phone,
-      addtime: stamp(posted),
-    });
-    const postId = Number(lastInsertRowid);
-    p.comments.forEach(([userid, content], j) =>
-      insertComment.run(postId, userid, content, stamp(new Date(posted.getTime() + (j + 1) * hour))),
-    );
-    p.signups.forEach(([userid, beizhu], j) => {
-      const u = userOf.get(userid) as { name: string; phone: string } | undefined;
-      if (!u) return;
-      insertSignup.run(postId, userid, u.name, u.phone, beizhu, stamp(new Date(posted.getTime() + (j + 2) * hour)));
-    });
-  });
+    const { id: postId } = await db
+      .insertInto('buddy_posts')
+      .values({
+        userid: p.userid,
+        kind: p.kind,
+        title: p.title,
+        content: p.content,
+        img: p.pictures.map(([caption, color]) => ctx.picture(caption, { color, width: 750, height: 500 })).join(','),
+        startaddress: p.startaddress,
+        endaddress: p.endaddress,
+        sexyao: p.sexyao,
+        renmoney: p.renmoney,
+        hoperen: p.hoperen,
+        rangetime: `${dateText(start)}--${dateText(end)}`,
+        phone: p.phone,
+        addtime: stamp(posted),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (p.comments.length)
+      await db
+        .insertInto('buddy_comments')
+        .values(
+          p.comments.map(([userid, content], j) => ({
+            post_id: postId,
+            userid,
+            content,
+            addtime: stamp(new Date(posted.getTime() + (j + 1) * hour)),
+          })),
+        )
+        .execute();
+    for (const [j, [userid, beizhu]] of p.signups.entries()) {
+      const u = await db.selectFrom('users').select(['name', 'phone']).where('id', '=', userid).executeTakeFirst();
+      if (!u) continue;
+      await db
+        .insertInto('buddy_signups')
+        .values({
+          post_id: postId,
+          userid,
+          name: u.name,
+          phone: u.phone,
+          beizhu,
+          addtime: stamp(new Date(posted.getTime() + (j + 2) * hour)),
+        })
+        .execute();
+    }
+  }
 }

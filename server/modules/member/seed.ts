@@ -30,45 +30,35 @@ function parts(total: number, n: number): number[] {
   return out.filter((p) => p > 0);
 }
 
-export function seedMember(ctx: SeedCtx): void {
-  const { sqlite: db, picture } = ctx;
+export async function seedMember(ctx: SeedCtx): Promise<void> {
+  const { db, picture } = ctx;
   const now = ctx.now().getTime();
   const at = (daysAgo: number, hour = 0) => stamp(new Date(now - daysAgo * DAY + hour * 3600 * 1000));
 
-  const text = db.prepare('INSERT INTO member_texts (key, value) VALUES (?, ?)');
-  text.run('guest_icon', picture('青禾', { color: '#FF9934', width: 200, height: 200 }));
-  text.run('guest_name', '点击登录');
-  text.run(
-    'share_background',
-    // a plain ground: the poster in front of it carries the words
-    picture('', { color: '#ff7a45', width: 750, height: 900 }),
-  );
-  text.run('cash_rate', String(CASH_RATE));
-  text.run('cash_content', CASH_CONTENT);
+  await db
+    .insertInto('member_texts')
+    .values([
+      { key: 'guest_icon', value: picture('青禾', { color: '#FF9934', width: 200, height: 200 }) },
+      { key: 'guest_name', value: '点击登录' },
+      // a plain ground: the poster in front of it carries the words
+      { key: 'share_background', value: picture('', { color: '#ff7a45', width: 750, height: 900 }) },
+      { key: 'cash_rate', value: String(CASH_RATE) },
+      { key: 'cash_content', value: CASH_CONTENT },
+    ])
+    .execute();
 
-  const users = db
-    .prepare(
-      'SELECT id, name, phone, combo, points, money, haveget, inviter_id, created FROM users WHERE id BETWEEN 1 AND 5',
-    )
-    .all() as {
-    id: number;
-    name: string;
-    phone: string;
-    combo: number;
-    points: number;
-    money: number;
-    haveget: number;
-    inviter_id: number | null;
-    created: string;
-  }[];
+  const users = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'phone', 'combo', 'points', 'money', 'haveget', 'inviter_id', 'created'])
+    .where('id', '>=', 1)
+    .where('id', '<=', 5)
+    .orderBy('id')
+    .execute();
 
-  const addPoints = db.prepare('INSERT INTO points_log (userid, title, flag, points, oktime) VALUES (?, ?, ?, ?, ?)');
-  const addWallet = db.prepare('INSERT INTO wallet_log (userid, title, flag, points, oktime) VALUES (?, ?, ?, ?, ?)');
-  const addWithdrawal = db.prepare(
-    `INSERT INTO withdrawals (userid, price, fee, username, phone, state, day, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addInvitation = db.prepare('INSERT INTO invitations (invitee_id, inviter_id, oktime) VALUES (?, ?, ?)');
+  const addPoints = (userid: number, title: string, flag: number, points: number, oktime: string) =>
+    db.insertInto('points_log').values({ userid, title, flag, points, oktime }).execute();
+  const addWallet = (userid: number, title: string, flag: number, points: number, oktime: string) =>
+    db.insertInto('wallet_log').values({ userid, title, flag, points, oktime }).execute();
 
   for (const u of users) {
     // Points: the student's history ends at its balance.
@@ -77,34 +67,42 @@ export function seedMember(ctx: SeedCtx): void {
       for (const [daysAgo, title, points] of STUDENT_POINTS) {
         const p = Math.min(points, left);
         if (p <= 0) break;
-        addPoints.run(u.id, title, 1, p, at(daysAgo, 10));
+        await addPoints(u.id, title, 1, p, at(daysAgo, 10));
         left -= p;
       }
-      if (left > 0) addPoints.run(u.id, '校园活动奖励', 1, left, at(5, 10));
+      if (left > 0) await addPoints(u.id, '校园活动奖励', 1, left, at(5, 10));
     }
 
     // Wallet: income over the last weeks, withdrawals making up what was withdrawn.
     const title = INCOME[u.combo];
     if (title && u.money + u.haveget > 0) {
       const income = parts(u.money + u.haveget, 5);
-      income.forEach((p, i) => addWallet.run(u.id, title, 1, p, at(50 - i * 9, 15)));
+      for (const [i, p] of income.entries()) await addWallet(u.id, title, 1, p, at(50 - i * 9, 15));
       const out = u.haveget > 0 ? parts(u.haveget, u.haveget > 1000 ? 3 : 1) : [];
-      out.forEach((p, i) => {
+      for (const [i, p] of out.entries()) {
         const when = at(44 - i * 12, 20);
-        addWallet.run(u.id, '提现', 2, p, when);
-        addWithdrawal.run(
-          u.id,
-          p,
-          Math.round(p * CASH_RATE) / 100,
-          u.name,
-          u.phone,
-          p > 1000 ? 2 : 1,
-          when.slice(0, 10),
-          when,
-        );
-      });
+        await addWallet(u.id, '提现', 2, p, when);
+        await db
+          .insertInto('withdrawals')
+          .values({
+            userid: u.id,
+            price: p,
+            fee: Math.round(p * CASH_RATE) / 100,
+            username: u.name,
+            phone: u.phone,
+            state: p > 1000 ? 2 : 1,
+            day: when.slice(0, 10),
+            created_at: when,
+          })
+          .execute();
+      }
     }
 
-    if (u.inviter_id !== null) addInvitation.run(u.id, u.inviter_id, u.created);
+    if (u.inviter_id !== null) {
+      await db
+        .insertInto('invitations')
+        .values({ invitee_id: u.id, inviter_id: u.inviter_id, oktime: u.created })
+        .execute();
+    }
   }
 }

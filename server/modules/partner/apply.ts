@@ -1,5 +1,5 @@
 // Cooperation applications, their fees and the yearly renewals.
-import type Database from 'better-sqlite3';
+import type { Db } from '../../db/index.ts';
 import type {
   FeeSchedule,
   PartnerContract,
@@ -36,23 +36,27 @@ import { daysLater, yearLater } from './time.ts';
 export const APPLICATION_ORDER = 'partnerApplication';
 export const RENEWAL_ORDER = 'partnerRenewal';
 
-export function feeSchedule(
-  db: Database.Database,
+export async function feeSchedule(
+  db: Db,
   kind: number,
-): { baoprice: number; daiprice: number; pingprice: number } {
-  const row = db.prepare('SELECT baoprice, daiprice, pingprice FROM partner_fees WHERE kind = ?').get(kind) as
-    { baoprice: number; daiprice: number; pingprice: number } | undefined;
+): Promise<{ baoprice: number; daiprice: number; pingprice: number }> {
+  const row = await db
+    .selectFrom('partner_fees')
+    .select(['baoprice', 'daiprice', 'pingprice'])
+    .where('kind', '=', kind)
+    .executeTakeFirst();
   if (!row) throw new Refusal('暂无该合作类型的费用标准');
   return row;
 }
 
-function feeSum(db: Database.Database, kind: number): number {
-  const f = feeSchedule(db, kind);
+async function feeSum(db: Db, kind: number): Promise<number> {
+  const f = await feeSchedule(db, kind);
   return f.baoprice + f.daiprice + f.pingprice;
 }
 
-export function partnershipOf(db: Database.Database, userId: number): PartnershipRow | undefined {
-  return db.prepare('SELECT * FROM partnerships WHERE userid = ?').get(userId) as PartnershipRow | undefined;
+export async function partnershipOf(db: Db, userId: number): Promise<PartnershipRow | undefined> {
+  return (await db.selectFrom('partnerships').selectAll().where('userid', '=', userId).executeTakeFirst()) as
+    PartnershipRow | undefined;
 }
 
 // ---- What the entry check and the member centre read ----
@@ -71,8 +75,8 @@ export interface ApplicationState {
  * otherwise a user who already has a role other than "游侠" gets 200; otherwise the latest
  * submitted application decides: under review 300, rejected 400 with the reason, else 200.
  */
-export function applicationState(db: Database.Database, userId: number, now: Date = new Date()): ApplicationState {
-  const p = partnershipOf(db, userId);
+export async function applicationState(db: Db, userId: number, now: Date = new Date()): Promise<ApplicationState> {
+  const p = await partnershipOf(db, userId);
   if (p && p.endtime <= stamp(daysLater(now, RENEWAL_WINDOW_DAYS))) {
     const day = p.endtime.slice(0, 10);
     const msg =
@@ -81,29 +85,34 @@ export function applicationState(db: Database.Database, userId: number, now: Dat
         : `您的${TITLE_OF[p.kind]}合作将于${day}到期，请及时续约`;
     return { code: 600, msg, status: p.kind };
   }
-  const person = personById(db, userId);
+  const person = await personById(db, userId);
   if (person && person.combo !== 1) return { code: 200, msg: `您已是${ROLE_TEXT[person.combo] ?? ''}` };
-  const latest = db
-    .prepare('SELECT state, reason FROM partner_applications WHERE userid = ? AND state <> ? ORDER BY id DESC LIMIT 1')
-    .get(userId, AWAITING_PAYMENT) as { state: number; reason: string } | undefined;
+  const latest = await db
+    .selectFrom('partner_applications')
+    .select(['state', 'reason'])
+    .where('userid', '=', userId)
+    .where('state', '<>', AWAITING_PAYMENT)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   if (latest?.state === IN_REVIEW) return { code: 300, msg: '您的申请正在审核中，请耐心等待' };
   if (latest?.state === REJECTED) return { code: 400, msg: latest.reason };
   return { code: 200, msg: '可以申请' };
 }
 
 /** A user's cooperation as the member centre shows it, or null. */
-export function cooperation(
-  db: Database.Database,
+export async function cooperation(
+  db: Db,
   userId: number,
-): {
+): Promise<{
   kind: Kind;
   combo: number;
   partnerId: number | null;
   schoolname: string;
   starttime: string;
   endtime: string;
-} | null {
-  const p = partnershipOf(db, userId);
+} | null> {
+  const p = await partnershipOf(db, userId);
   if (!p) return null;
   return {
     kind: p.kind,
@@ -264,80 +273,77 @@ function payReply(
  * payment. A user keeps one application of a type awaiting payment: pressing pay again (after a
  * failed payment) updates that application and asks for a new order instead of adding one.
  */
-function submit(
+async function submit(
   ctx: Ctx,
   userid: number,
   body: unknown,
   kind: Kind,
   fields: ApplicationFields,
   method: '1' | '2' | '',
-): { code: number; msg: string; data: PartnerPayData; extra?: Partial<PartnerPayExtra> } {
+): Promise<{ code: number; msg: string; data: PartnerPayData; extra?: Partial<PartnerPayExtra> }> {
   const code = text(body, 'code', '验证码', { optional: true, max: 10 }).trim();
   if (!code) throw new Refusal('请输入验证码');
   for (const name of PICTURE_FIELDS) {
     const v = (fields as Record<string, unknown>)[name];
-    if (typeof v === 'string') ownPictures(ctx, userid, v);
+    if (typeof v === 'string') await ownPictures(ctx, userid, v);
   }
-  return ctx.sqlite.transaction(() => {
-    const person = personById(ctx.sqlite, userid);
-    if (!person) throw new Refusal('用户不存在', 401);
-    if (person.combo !== 1) throw new Refusal(`您已是${ROLE_TEXT[person.combo] ?? ''}，无需再次申请`);
-    if (ctx.sqlite.prepare('SELECT 1 FROM partner_applications WHERE userid = ? AND state = ?').get(userid, IN_REVIEW)) {
-      throw new Refusal('您的申请正在审核中，请耐心等待');
-    }
-    const open = ctx.sqlite
-      .prepare(
-        'SELECT id, phone FROM partner_applications WHERE userid = ? AND kind = ? AND state = ? ORDER BY id DESC',
-      )
-      .get(userid, kind, AWAITING_PAYMENT) as { id: number; phone: string } | undefined;
-    // The phone of an application awaiting payment was verified when it was made.
-    if (!(open && open.phone === fields.phone)) checkSmsCode(ctx, fields.phone, code);
-    const price = method ? feeSum(ctx.sqlite, kind) : 0;
-    if (method) checkPrice(body, price);
-    const row = {
-      ...fields,
-      userid,
-      kind,
-      state: method ? AWAITING_PAYMENT : IN_REVIEW,
-      paymethod: method,
-      price,
-      created_at: stamp(ctx.now()),
-    };
-    const columns = Object.keys(row);
-    let id: number;
-    if (open) {
-      ctx.sqlite
-        .prepare(`UPDATE partner_applications SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`)
-        .run({ ...row, id: open.id });
-      id = open.id;
-    } else {
-      const info = ctx.sqlite
-        .prepare(
-          `INSERT INTO partner_applications (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-        )
-        .run(row);
-      id = Number(info.lastInsertRowid);
-    }
-    if (!method) {
-      // Sent again without a fee: the payment asked for before is void.
-      voidPayments(ctx, APPLICATION_ORDER, id, '申请已改为免费提交');
-      return { code: 200, msg: '提交成功，请等待审核', data: null };
-    }
-    const pay = createPayment(ctx, {
-      kind: APPLICATION_ORDER,
-      ref: String(id),
-      amount: price,
-      subject: `${TITLE_OF[kind]}首次签约`,
-      method,
-    });
-    return payReply('下单成功', method, pay);
-  })();
+  const person = await personById(ctx.db, userid);
+  if (!person) throw new Refusal('用户不存在', 401);
+  if (person.combo !== 1) throw new Refusal(`您已是${ROLE_TEXT[person.combo] ?? ''}，无需再次申请`);
+  const inReview = await ctx.db
+    .selectFrom('partner_applications')
+    .select('id')
+    .where('userid', '=', userid)
+    .where('state', '=', IN_REVIEW)
+    .executeTakeFirst();
+  if (inReview) throw new Refusal('您的申请正在审核中，请耐心等待');
+  const open = await ctx.db
+    .selectFrom('partner_applications')
+    .select(['id', 'phone'])
+    .where('userid', '=', userid)
+    .where('kind', '=', kind)
+    .where('state', '=', AWAITING_PAYMENT)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  // The phone of an application awaiting payment was verified when it was made.
+  if (!(open && open.phone === fields.phone)) await checkSmsCode(ctx, fields.phone, code);
+  const price = method ? await feeSum(ctx.db, kind) : 0;
+  if (method) checkPrice(body, price);
+  const row = {
+    ...fields,
+    userid,
+    kind,
+    state: method ? AWAITING_PAYMENT : IN_REVIEW,
+    paymethod: method,
+    price,
+    created_at: stamp(ctx.now()),
+  };
+  let id: number;
+  if (open) {
+    await ctx.db.updateTable('partner_applications').set(row).where('id', '=', open.id).execute();
+    id = open.id;
+  } else {
+    id = (await ctx.db.insertInto('partner_applications').values(row).returning('id').executeTakeFirstOrThrow()).id;
+  }
+  if (!method) {
+    // Sent again without a fee: the payment asked for before is void.
+    await voidPayments(ctx, APPLICATION_ORDER, id, '申请已改为免费提交');
+    return { code: 200, msg: '提交成功，请等待审核', data: null };
+  }
+  const pay = await createPayment(ctx, {
+    kind: APPLICATION_ORDER,
+    ref: String(id),
+    amount: price,
+    subject: `${TITLE_OF[kind]}首次签约`,
+    method,
+  });
+  return payReply('下单成功', method, pay);
 }
 
 /** The campus partner whose referral code an agent gave. */
-function partnerByCode(db: Database.Database, code: string): { id: number; schoolname: string } {
-  const person = code ? personByCode(db, code) : undefined;
-  const p = person ? partnershipOf(db, person.id) : undefined;
+async function partnerByCode(db: Db, code: string): Promise<{ id: number; schoolname: string }> {
+  const person = code ? await personByCode(db, code) : undefined;
+  const p = person ? await partnershipOf(db, person.id) : undefined;
   if (!person || !p || p.kind !== PARTNER || person.combo !== COMBO_OF[PARTNER]) {
     throw new Refusal('合伙人推荐码不正确');
   }
@@ -347,52 +353,72 @@ function partnerByCode(db: Database.Database, code: string): { id: number; schoo
 // ---- Payment hooks ----
 
 /** A paid application: a campus partner's becomes an active cooperation, the others go to review. */
-export function applicationPaid(ctx: Ctx, ref: string): void {
-  const app = ctx.sqlite.prepare('SELECT * FROM partner_applications WHERE id = ?').get(Number(ref)) as
-    ApplicationRow | undefined;
+export async function applicationPaid(ctx: Ctx, ref: string): Promise<void> {
+  const id = Number(ref);
+  const app = Number.isSafeInteger(id)
+    ? ((await ctx.db.selectFrom('partner_applications').selectAll().where('id', '=', id).executeTakeFirst()) as
+        ApplicationRow | undefined)
+    : undefined;
   if (!app) throw new PaymentRefused('申请不存在');
   if (app.paid_at) throw new PaymentRefused('该申请已支付');
   if (app.state !== AWAITING_PAYMENT) throw new PaymentRefused('该申请已处理');
   const now = stamp(ctx.now());
-  ctx.sqlite.prepare('UPDATE partner_applications SET paid_at = ? WHERE id = ?').run(now, app.id);
-  const person = personById(ctx.sqlite, app.userid);
-  const free = person?.combo === 1 && !partnershipOf(ctx.sqlite, app.userid);
+  await ctx.db.updateTable('partner_applications').set({ paid_at: now }).where('id', '=', app.id).execute();
+  const person = await personById(ctx.db, app.userid);
+  const free = person?.combo === 1 && !(await partnershipOf(ctx.db, app.userid));
   if (app.kind === PARTNER && free) {
-    ctx.sqlite.prepare('UPDATE partner_applications SET state = ?, decided_at = ? WHERE id = ?').run(APPROVED, now, app.id);
-    startCooperation(ctx, app, null);
+    await ctx.db
+      .updateTable('partner_applications')
+      .set({ state: APPROVED, decided_at: now })
+      .where('id', '=', app.id)
+      .execute();
+    await startCooperation(ctx, app, null);
   } else {
     // Agents wait for their campus partner, schools for the service's staff; a paid application that
     // meets a role acquired in the meantime waits for the staff too.
-    ctx.sqlite.prepare('UPDATE partner_applications SET state = ? WHERE id = ?').run(IN_REVIEW, app.id);
+    await ctx.db.updateTable('partner_applications').set({ state: IN_REVIEW }).where('id', '=', app.id).execute();
   }
 }
 
 /** A paid renewal: the cooperation runs a year longer, from its end or from now if it has ended. */
-export function renewalPaid(ctx: Ctx, ref: string): void {
-  const r = ctx.sqlite.prepare('SELECT * FROM partner_renewals WHERE id = ?').get(Number(ref)) as
-    { id: number; userid: number; paid_at: string | null } | undefined;
+export async function renewalPaid(ctx: Ctx, ref: string): Promise<void> {
+  const id = Number(ref);
+  const r = Number.isSafeInteger(id)
+    ? await ctx.db
+        .selectFrom('partner_renewals')
+        .select(['id', 'userid', 'paid_at'])
+        .where('id', '=', id)
+        .executeTakeFirst()
+    : undefined;
   if (!r) throw new PaymentRefused('续约单不存在');
   if (r.paid_at) throw new PaymentRefused('该续约已支付');
   const now = stamp(ctx.now());
-  const p = partnershipOf(ctx.sqlite, r.userid);
+  const p = await partnershipOf(ctx.db, r.userid);
   if (!p) throw new PaymentRefused('您还没有可续约的合作');
   const endtime = yearLater(p.endtime > now ? p.endtime : now);
-  ctx.sqlite.prepare('UPDATE partnerships SET endtime = ? WHERE userid = ?').run(endtime, r.userid);
-  setEndtime(ctx.sqlite, r.userid, endtime);
-  ctx.sqlite.prepare('UPDATE partner_renewals SET paid_at = ?, endtime = ? WHERE id = ?').run(now, endtime, r.id);
+  await ctx.db.updateTable('partnerships').set({ endtime }).where('userid', '=', r.userid).execute();
+  await setEndtime(ctx.db, r.userid, endtime);
+  await ctx.db.updateTable('partner_renewals').set({ paid_at: now, endtime }).where('id', '=', r.id).execute();
 }
 
 /** Gives the applicant the role and a cooperation of one year from now. */
-export function startCooperation(ctx: Ctx, app: ApplicationRow, partnerId: number | null): void {
+export async function startCooperation(ctx: Ctx, app: ApplicationRow, partnerId: number | null): Promise<void> {
   const start = stamp(ctx.now());
-  ctx.sqlite
-    .prepare(
-      `INSERT OR REPLACE INTO partnerships (userid, kind, partner_id, schoolname, starttime, endtime, application_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(app.userid, app.kind, partnerId, app.schoolname, start, yearLater(start), app.id);
-  setCombo(ctx.sqlite, app.userid, COMBO_OF[app.kind]);
-  setEndtime(ctx.sqlite, app.userid, yearLater(start));
+  const cooperation = {
+    kind: app.kind,
+    partner_id: partnerId,
+    schoolname: app.schoolname,
+    starttime: start,
+    endtime: yearLater(start),
+    application_id: app.id,
+  };
+  await ctx.db
+    .insertInto('partnerships')
+    .values({ userid: app.userid, ...cooperation })
+    .onConflict((oc) => oc.column('userid').doUpdateSet(cooperation))
+    .execute();
+  await setCombo(ctx.db, app.userid, COMBO_OF[app.kind]);
+  await setEndtime(ctx.db, app.userid, yearLater(start));
 }
 
 // ---- Handlers ----
@@ -400,10 +426,10 @@ export function startCooperation(ctx: Ctx, app: ApplicationRow, partnerId: numbe
 type ApplyEndpoint = 'magetschool' | 'appdaili' | 'hejiaxiao' | 'yongmoney' | 'shenghe' | 'xufei';
 
 export const applyHandlers: Handlers<Extract<keyof PartnerContract, ApplyEndpoint>> = {
-  magetschool: (body, ctx) => {
+  magetschool: async (body, ctx) => {
     const code = text(body, 'yaoma', '合伙人推荐码', { max: 40 }).trim();
     if (!code) throw new Refusal('请输入合伙人推荐码');
-    const partner = partnerByCode(ctx.sqlite, code);
+    const partner = await partnerByCode(ctx.db, code);
     const names = partner.schoolname
       .split(',')
       .map((s) => s.trim())
@@ -411,12 +437,12 @@ export const applyHandlers: Handlers<Extract<keyof PartnerContract, ApplyEndpoin
     return { code: 200, msg: '操作成功', data: names };
   },
 
-  appdaili: (body, ctx) => {
+  appdaili: async (body, ctx) => {
     const userid = member(ctx, body);
     const method = payChoice(body, 'apply', true);
     const fields = personFields(body);
     const tuima = filled(body, 'tuima', '合伙人推荐码', '请输入合伙人推荐码', 40);
-    const partner = partnerByCode(ctx.sqlite, tuima);
+    const partner = await partnerByCode(ctx.db, tuima);
     return submit(ctx, userid, body, AGENT, { ...fields, tuima, partner_id: partner.id }, method);
   },
 
@@ -430,47 +456,52 @@ export const applyHandlers: Handlers<Extract<keyof PartnerContract, ApplyEndpoin
     return submit(ctx, userid, body, PARTNER, personFields(body), payChoice(body, 'applyhe', false));
   },
 
-  yongmoney: (body, ctx) => {
+  yongmoney: async (body, ctx) => {
     let kind = num(body, 'combo', '合作类型', { optional: true });
     // Without a type: the caller's own cooperation, else the campus partner's schedule.
-    if (!kind) kind = (ctx.tokenUser !== null && partnershipOf(ctx.sqlite, ctx.tokenUser)?.kind) || PARTNER;
+    if (!kind) kind = (ctx.tokenUser !== null && (await partnershipOf(ctx.db, ctx.tokenUser))?.kind) || PARTNER;
     if (![AGENT, PARTNER, SCHOOL].includes(kind)) throw new Refusal('合作类型不正确');
-    const data: FeeSchedule = feeSchedule(ctx.sqlite, kind);
+    const data: FeeSchedule = await feeSchedule(ctx.db, kind);
     return { code: 200, msg: '操作成功', data };
   },
 
-  xufei: (body, ctx) => {
+  xufei: async (body, ctx) => {
     const userid = member(ctx, body);
     const method = payChoice(body, 'xufei', false);
-    return ctx.sqlite.transaction(() => {
-      const p = partnershipOf(ctx.sqlite, userid);
-      if (!p) throw new Refusal('您还没有可续约的合作');
-      const price = feeSum(ctx.sqlite, p.kind);
-      checkPrice(body, price);
-      // One open renewal per user: renewing again (after a failed payment) replaces it and its payment.
-      const open = ctx.sqlite
-        .prepare('SELECT id FROM partner_renewals WHERE userid = ? AND paid_at IS NULL ORDER BY id DESC LIMIT 1')
-        .get(userid) as { id: number } | undefined;
-      let ref: number;
-      if (open) {
-        ctx.sqlite
-          .prepare('UPDATE partner_renewals SET kind = ?, paymethod = ?, price = ?, created_at = ? WHERE id = ?')
-          .run(p.kind, method, price, stamp(ctx.now()), open.id);
-        ref = open.id;
-      } else {
-        const info = ctx.sqlite
-          .prepare('INSERT INTO partner_renewals (userid, kind, paymethod, price, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(userid, p.kind, method, price, stamp(ctx.now()));
-        ref = Number(info.lastInsertRowid);
-      }
-      const pay = createPayment(ctx, {
-        kind: RENEWAL_ORDER,
-        ref: String(ref),
-        amount: price,
-        subject: `${TITLE_OF[p.kind]}次年续约`,
-        method,
-      });
-      return payReply('下单成功', method, pay);
-    })();
+    const p = await partnershipOf(ctx.db, userid);
+    if (!p) throw new Refusal('您还没有可续约的合作');
+    const price = await feeSum(ctx.db, p.kind);
+    checkPrice(body, price);
+    // One open renewal per user: renewing again (after a failed payment) replaces it and its payment.
+    const open = await ctx.db
+      .selectFrom('partner_renewals')
+      .select('id')
+      .where('userid', '=', userid)
+      .where('paid_at', 'is', null)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    const renewal = { kind: p.kind, paymethod: method, price, created_at: stamp(ctx.now()) };
+    let ref: number;
+    if (open) {
+      await ctx.db.updateTable('partner_renewals').set(renewal).where('id', '=', open.id).execute();
+      ref = open.id;
+    } else {
+      ref = (
+        await ctx.db
+          .insertInto('partner_renewals')
+          .values({ userid, ...renewal })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    }
+    const pay = await createPayment(ctx, {
+      kind: RENEWAL_ORDER,
+      ref: String(ref),
+      amount: price,
+      subject: `${TITLE_OF[p.kind]}次年续约`,
+      method,
+    });
+    return payReply('下单成功', method, pay);
   },
 };

@@ -1,6 +1,7 @@
 // The agent console: a campus partner reviews agent applications and lists its agents; agents,
 // partners and driving schools list their students.
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Db } from '../../db/index.ts';
 import type {
   AgentApplication,
   PartnerAgent,
@@ -43,145 +44,210 @@ function flagsOf(body: unknown): number[] {
   throw new Refusal('学员状态格式不正确');
 }
 
-const STUDENT_SELECT = `
-  SELECT e.userid AS userid, COALESCE(u.icon, '') AS icon, e.name AS name, e.ordertime AS ordertime,
-    e.xiaoname AS xiaoname, e.xiaoname AS jiaxiao, e.flag AS flag
-  FROM enrolments e LEFT JOIN users u ON u.id = e.userid`;
+/** Whose students a list shows: an agent's, those of a campus partner's agents, or a school user's. */
+type Scope = { agent: number } | { partner: number } | { schoolUser: number };
 
-function students(db: Database.Database, where: string, params: unknown[], flags: number[]): PartnerStudent[] {
+/** The students of `scope` in the states `flags`, newest enrolment first. */
+function students(db: Db, scope: Scope, flags: number[]): Promise<PartnerStudent[]> {
   return db
-    .prepare(
-      `${STUDENT_SELECT} WHERE ${where} AND e.flag IN (${flags.map(() => '?').join(', ')}) ORDER BY e.ordertime DESC, e.id DESC`,
+    .selectFrom('enrolments as e')
+    .leftJoin('users as u', 'u.id', 'e.userid')
+    .select((eb) => [
+      'e.userid as userid',
+      eb.fn.coalesce('u.icon', sql.lit('')).as('icon'),
+      'e.name as name',
+      'e.ordertime as ordertime',
+      'e.xiaoname as xiaoname',
+      'e.xiaoname as jiaxiao',
+      'e.flag as flag',
+    ])
+    .where((eb) =>
+      'agent' in scope
+        ? eb('e.agent_id', '=', scope.agent)
+        : 'partner' in scope
+          ? eb(
+              'e.agent_id',
+              'in',
+              eb
+                .selectFrom('partnerships')
+                .select('userid')
+                .where('kind', '=', AGENT)
+                .where('partner_id', '=', scope.partner),
+            )
+          : eb('e.school_id', 'in', eb.selectFrom('schools').select('id').where('userid', '=', scope.schoolUser)),
     )
-    .all(...params, ...flags) as PartnerStudent[];
+    .where('e.flag', 'in', flags)
+    .orderBy('e.ordertime', 'desc')
+    .orderBy('e.id', 'desc')
+    .execute() as Promise<PartnerStudent[]>;
 }
 
-const APPLICATION_SELECT = `
-  SELECT a.id AS id, COALESCE(u.icon, '') AS icon, a.name AS name, a.phone AS phone, a.schoolname AS schoolname,
-    a.tuima AS tuima
-  FROM partner_applications a LEFT JOIN users u ON u.id = a.userid`;
+/** Agent applications as the review list and its detail show them. */
+function applications(db: Db) {
+  return db
+    .selectFrom('partner_applications as a')
+    .leftJoin('users as u', 'u.id', 'a.userid')
+    .select((eb) => [
+      'a.id as id',
+      eb.fn.coalesce('u.icon', sql.lit('')).as('icon'),
+      'a.name as name',
+      'a.phone as phone',
+      'a.schoolname as schoolname',
+      'a.tuima as tuima',
+    ]);
+}
 
-function applicationById(db: Database.Database, id: number): ApplicationRow {
-  const app = db.prepare('SELECT * FROM partner_applications WHERE id = ? AND kind = ?').get(id, AGENT) as
-    ApplicationRow | undefined;
+async function applicationById(db: Db, id: number): Promise<ApplicationRow> {
+  const app = (await db
+    .selectFrom('partner_applications')
+    .selectAll()
+    .where('id', '=', id)
+    .where('kind', '=', AGENT)
+    .executeTakeFirst()) as ApplicationRow | undefined;
   if (!app) throw new Refusal('申请不存在');
   return app;
 }
 
 /** Whether `viewer` may see the students of `agentId`: the agent itself or its campus partner. */
-function entitledToAgent(db: Database.Database, viewer: number, agentId: number): boolean {
+async function entitledToAgent(db: Db, viewer: number, agentId: number): Promise<boolean> {
   if (viewer === agentId) return true;
-  const p = partnershipOf(db, agentId);
+  const p = await partnershipOf(db, agentId);
   return p?.kind === AGENT && p.partner_id === viewer;
 }
+
+/** A LIKE pattern matching `s` anywhere, with the wildcards of `s` taken literally (ESCAPE '\'). */
+const containing = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 type ConsoleEndpoint =
   'shenglist' | 'caodai' | 'daidetail' | 'mydai' | 'xiaoyuan' | 'daixue' | 'heyuan' | 'xueyuandetail';
 
 export const consoleHandlers: Handlers<Extract<keyof PartnerContract, ConsoleEndpoint>> = {
   // Applications that named the caller's referral code and await review; others have none.
-  shenglist: (body, ctx) => {
+  shenglist: async (body, ctx) => {
     // The member centre asks on every show, a guest's too: a guest has nothing to review.
     const guest = caller(ctx, body);
     if (guest === null) return { code: 200, msg: '操作成功', data: [] };
     const userid = guest;
     const phone = text(body, 'phone', '手机号', { optional: true, max: 20 }).trim();
-    const rows = ctx.sqlite
-      .prepare(
-        `${APPLICATION_SELECT} WHERE a.kind = ? AND a.partner_id = ? AND a.state = ? AND (? = '' OR instr(a.phone, ?) > 0)
-         ORDER BY a.id DESC`,
-      )
-      .all(AGENT, userid, IN_REVIEW, phone, phone) as AgentApplication[];
-    return { code: 200, msg: '操作成功', data: rows };
+    let query = applications(ctx.db)
+      .where('a.kind', '=', AGENT)
+      .where('a.partner_id', '=', userid)
+      .where('a.state', '=', IN_REVIEW);
+    if (phone) query = query.where(sql<boolean>`a.phone LIKE ${containing(phone)} ESCAPE '\\'`);
+    const rows = await query.orderBy('a.id', 'desc').execute();
+    return { code: 200, msg: '操作成功', data: rows as AgentApplication[] };
   },
 
   // The body names only the application; the session's user must be the partner it was sent to.
-  caodai: (body, ctx) => {
+  caodai: async (body, ctx) => {
     const viewer = sessionUser(ctx);
     const id = positiveId(body, 'id', '申请编号');
     const sheng = num(body, 'sheng', '审核结果');
     if (sheng !== APPROVED && sheng !== REJECTED) throw new Refusal('审核结果格式不正确');
     const reason = text(body, 'reason', '驳回原因', { optional: true, max: 200 }).trim() || DEFAULT_REJECTION;
-    return ctx.sqlite.transaction(() => {
-      const app = applicationById(ctx.sqlite, id);
-      if (app.partner_id !== viewer) throw new Refusal('无权审核该申请');
-      if (app.state !== IN_REVIEW) throw new Refusal('该申请已处理');
-      const now = stamp(ctx.now());
-      if (sheng === REJECTED) {
-        ctx.sqlite
-          .prepare('UPDATE partner_applications SET state = ?, reason = ?, decided_at = ? WHERE id = ?')
-          .run(REJECTED, reason, now, id);
-        return { code: 200, msg: '已驳回', data: null };
-      }
-      const applicant = personById(ctx.sqlite, app.userid);
-      if (!applicant) throw new Refusal('申请人不存在');
-      if (applicant.combo !== 1) {
-        throw new Refusal(`申请人已是${ROLE_TEXT[applicant.combo] ?? ''}，无法成为${ROLE_TEXT[COMBO_OF[AGENT]]}`);
-      }
-      ctx.sqlite.prepare('UPDATE partner_applications SET state = ?, decided_at = ? WHERE id = ?').run(APPROVED, now, id);
-      startCooperation(ctx, app, viewer);
-      return { code: 200, msg: '已同意', data: null };
-    })();
+    const app = await applicationById(ctx.db, id);
+    if (app.partner_id !== viewer) throw new Refusal('无权审核该申请');
+    if (app.state !== IN_REVIEW) throw new Refusal('该申请已处理');
+    const now = stamp(ctx.now());
+    if (sheng === REJECTED) {
+      await ctx.db
+        .updateTable('partner_applications')
+        .set({ state: REJECTED, reason, decided_at: now })
+        .where('id', '=', id)
+        .execute();
+      return { code: 200, msg: '已驳回', data: null };
+    }
+    const applicant = await personById(ctx.db, app.userid);
+    if (!applicant) throw new Refusal('申请人不存在');
+    if (applicant.combo !== 1) {
+      throw new Refusal(`申请人已是${ROLE_TEXT[applicant.combo] ?? ''}，无法成为${ROLE_TEXT[COMBO_OF[AGENT]]}`);
+    }
+    await ctx.db
+      .updateTable('partner_applications')
+      .set({ state: APPROVED, decided_at: now })
+      .where('id', '=', id)
+      .execute();
+    await startCooperation(ctx, app, viewer);
+    return { code: 200, msg: '已同意', data: null };
   },
 
-  daidetail: (body, ctx) => {
+  daidetail: async (body, ctx) => {
     const viewer = sessionUser(ctx);
-    const app = applicationById(ctx.sqlite, positiveId(body, 'id', '申请编号'));
+    const app = await applicationById(ctx.db, positiveId(body, 'id', '申请编号'));
     if (app.partner_id !== viewer && app.userid !== viewer) throw new Refusal('无权查看该申请');
-    const data = ctx.sqlite.prepare(`${APPLICATION_SELECT} WHERE a.id = ?`).get(app.id) as AgentApplication;
+    const data = (await applications(ctx.db).where('a.id', '=', app.id).executeTakeFirstOrThrow()) as AgentApplication;
     return { code: 200, msg: '操作成功', data };
   },
 
-  mydai: (body, ctx) => {
+  mydai: async (body, ctx) => {
     const userid = member(ctx, body);
-    const rows = ctx.sqlite
-      .prepare(
-        `SELECT u.id AS userid, COALESCE(u.icon, '') AS icon, COALESCE(u.name, '') AS name, COALESCE(u.phone, '') AS phone
-         FROM partnerships p JOIN users u ON u.id = p.userid
-         WHERE p.kind = ? AND p.partner_id = ? AND u.combo = ? ORDER BY p.starttime DESC, u.id`,
-      )
-      .all(AGENT, userid, COMBO_OF[AGENT]) as PartnerAgent[];
-    return { code: 200, msg: '操作成功', data: rows };
+    const rows = await ctx.db
+      .selectFrom('partnerships as p')
+      .innerJoin('users as u', 'u.id', 'p.userid')
+      .select((eb) => [
+        'u.id as userid',
+        eb.fn.coalesce('u.icon', sql.lit('')).as('icon'),
+        eb.fn.coalesce('u.name', sql.lit('')).as('name'),
+        eb.fn.coalesce('u.phone', sql.lit('')).as('phone'),
+      ])
+      .where('p.kind', '=', AGENT)
+      .where('p.partner_id', '=', userid)
+      .where('u.combo', '=', COMBO_OF[AGENT])
+      .orderBy('p.starttime', 'desc')
+      .orderBy('u.id')
+      .execute();
+    return { code: 200, msg: '操作成功', data: rows as PartnerAgent[] };
   },
 
   // Students enrolled at the schools the caller runs.
-  xiaoyuan: (body, ctx) => {
+  xiaoyuan: async (body, ctx) => {
     const userid = member(ctx, body);
     const flags = flagsOf(body);
-    const data = students(ctx.sqlite, 'e.school_id IN (SELECT id FROM schools WHERE userid = ?)', [userid], flags);
-    return { code: 200, msg: '操作成功', data };
+    return { code: 200, msg: '操作成功', data: await students(ctx.db, { schoolUser: userid }, flags) };
   },
 
   // `userid` names the agent: the caller itself, or an agent of the calling campus partner.
-  daixue: (body, ctx) => {
+  daixue: async (body, ctx) => {
     const viewer = sessionUser(ctx);
     const agentId = positiveId(body, 'userid', '代理编号');
     const flags = flagsOf(body);
-    if (!entitledToAgent(ctx.sqlite, viewer, agentId)) throw new Refusal('无权查看该代理的学员');
-    return { code: 200, msg: '操作成功', data: students(ctx.sqlite, 'e.agent_id = ?', [agentId], flags) };
+    if (!(await entitledToAgent(ctx.db, viewer, agentId))) throw new Refusal('无权查看该代理的学员');
+    return { code: 200, msg: '操作成功', data: await students(ctx.db, { agent: agentId }, flags) };
   },
 
   // Students brought in by any agent of the calling campus partner.
-  heyuan: (body, ctx) => {
+  heyuan: async (body, ctx) => {
     const userid = member(ctx, body);
     const flags = flagsOf(body);
-    const where = 'e.agent_id IN (SELECT userid FROM partnerships WHERE kind = ? AND partner_id = ?)';
-    return { code: 200, msg: '操作成功', data: students(ctx.sqlite, where, [AGENT, userid], flags) };
+    return { code: 200, msg: '操作成功', data: await students(ctx.db, { partner: userid }, flags) };
   },
 
   // `userid` names the student; the caller must be the student's agent, that agent's partner, or the school.
-  xueyuandetail: (body, ctx) => {
+  xueyuandetail: async (body, ctx) => {
     const viewer = sessionUser(ctx);
     const studentId = positiveId(body, 'userid', '学员编号');
-    const e = ctx.sqlite
-      .prepare(
-        `SELECT e.*, s.userid AS school_user FROM enrolments e LEFT JOIN schools s ON s.id = e.school_id
-         WHERE e.userid = ? AND e.flag IN (?, ?) ORDER BY e.id DESC LIMIT 1`,
-      )
-      .get(studentId, ENROLLED, LEARNING) as
-      (StudentDetail & { agent_id: number | null; school_user: number | null }) | undefined;
+    const e = await ctx.db
+      .selectFrom('enrolments as e')
+      .leftJoin('schools as s', 's.id', 'e.school_id')
+      .select([
+        'e.name',
+        'e.sex',
+        'e.schoolname',
+        'e.chekind',
+        'e.phone',
+        'e.idcard',
+        'e.shengzheng',
+        'e.shengfan',
+        'e.agent_id',
+        's.userid as school_user',
+      ])
+      .where('e.userid', '=', studentId)
+      .where('e.flag', 'in', [ENROLLED, LEARNING])
+      .orderBy('e.id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     const entitled =
-      e && ((e.agent_id !== null && entitledToAgent(ctx.sqlite, viewer, e.agent_id)) || e.school_user === viewer);
+      e && ((e.agent_id !== null && (await entitledToAgent(ctx.db, viewer, e.agent_id))) || e.school_user === viewer);
     if (!e || !entitled) throw new Refusal('无权查看该学员');
     const data: StudentDetail = {
       name: e.name,

@@ -1,6 +1,6 @@
 // What the partner programme reads and writes in the account module's `users`: name, avatar,
 // phone, the role `combo`, the invitation code `yaoma` and the end date `endtime`.
-import type Database from 'better-sqlite3';
+import type { Db } from '../../db/index.ts';
 
 export interface Person {
   id: number;
@@ -10,32 +10,64 @@ export interface Person {
   combo: number;
 }
 
-export function personById(db: Database.Database, id: number): Person | undefined {
-  return db.prepare('SELECT id, name, icon, phone, combo FROM users WHERE id = ?').get(id) as Person | undefined;
+export function personById(db: Db, id: number): Promise<Person | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'icon', 'phone', 'combo'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 /** The user whose own invitation code this is. */
-export function personByCode(db: Database.Database, code: string): Person | undefined {
-  return db.prepare('SELECT id, name, icon, phone, combo FROM users WHERE yaoma = ? AND status = 1').get(code) as
-    Person | undefined;
+export function personByCode(db: Db, code: string): Promise<Person | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'icon', 'phone', 'combo'])
+    .where('yaoma', '=', code)
+    .where('status', '=', 1)
+    .executeTakeFirst();
 }
 
-export function setCombo(db: Database.Database, id: number, combo: number): void {
-  db.prepare('UPDATE users SET combo = ? WHERE id = ?').run(combo, id);
+export async function setCombo(db: Db, id: number, combo: number): Promise<void> {
+  await db.updateTable('users').set({ combo }).where('id', '=', id).execute();
 }
 
-/** Adds a seeded user (the account module's demo users are ids 1-5) and answers its id. */
-export function addUser(
-  db: Database.Database,
+/**
+ * Adds a seeded user after the ones there (the account module's demo users are ids 1-5) and
+ * answers its id. The id is given: on PostgreSQL the identity is set past the seeded rows only
+ * once the whole seed has run.
+ */
+export async function addUser(
+  db: Db,
   u: { phone: string; name: string; icon: string; combo: number; endtime?: string; created: string },
-): number {
-  const info = db
-    .prepare('INSERT INTO users (phone, name, icon, combo, yaoma, endtime, created) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(u.phone, u.name, u.icon, u.combo, `Q${u.phone.slice(-6)}`, u.endtime ?? '', u.created);
-  return Number(info.lastInsertRowid);
+): Promise<number> {
+  const r = await db
+    .insertInto('users')
+    .values({
+      id: await nextId(db, 'users'),
+      phone: u.phone,
+      name: u.name,
+      icon: u.icon,
+      combo: u.combo,
+      yaoma: `Q${u.phone.slice(-6)}`,
+      endtime: u.endtime ?? '',
+      created: u.created,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return r.id;
 }
 
 /** The cooperation's end date is also the user record's `endtime`. */
-export function setEndtime(db: Database.Database, id: number, endtime: string): void {
-  db.prepare('UPDATE users SET endtime = ? WHERE id = ?').run(endtime, id);
+export async function setEndtime(db: Db, id: number, endtime: string): Promise<void> {
+  await db.updateTable('users').set({ endtime }).where('id', '=', id).execute();
+}
+
+/** The id after the highest of a seeded table, for rows the seed adds with their ids given. */
+export async function nextId(db: Db, table: 'users' | 'enrolments'): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  return Number(row?.id ?? 0) + 1;
 }

@@ -26,7 +26,6 @@ export const REJECTED = 3;
 /** Days before its end from which a cooperation is due for renewal. */
 export const RENEWAL_WINDOW_DAYS = 30;
 
-
 export interface ApplicationRow {
   id: number;
   userid: number;

@@ -2,9 +2,11 @@
 // agents (demo user 3 and three more, one of them due for renewal), agent applications awaiting its
 // review, a rejected one and a driving school's under review; students those agents brought in,
 // enrolled at the demo school of user 5 and at another school.
+import type { Insertable } from 'kysely';
+import type { Database } from '../../db/index.ts';
 import type { SeedCtx } from '../../lib/types.ts';
 import { stamp } from '../../lib/time.ts';
-import { addUser } from './people.ts';
+import { addUser, nextId } from './people.ts';
 import { AGENT, APPROVED, IN_REVIEW, PARTNER, REJECTED, SCHOOL, type Kind } from './schema.ts';
 import { yearLater, yearsLater } from './time.ts';
 
@@ -153,13 +155,15 @@ const DEMO_AGENT = 3;
 const DEMO_PARTNER = 4;
 const DEMO_SCHOOL_USER = 5;
 
-export function seedPartner(ctx: SeedCtx): void {
-  const { sqlite: db } = ctx;
+export async function seedPartner(ctx: SeedCtx): Promise<void> {
+  const { db } = ctx;
   const now = ctx.now().getTime();
   const at = (daysAgo: number) => stamp(new Date(now - daysAgo * DAY));
 
-  const addFee = db.prepare('INSERT INTO partner_fees (kind, baoprice, daiprice, pingprice) VALUES (?, ?, ?, ?)');
-  for (const f of FEES) addFee.run(...f);
+  await db
+    .insertInto('partner_fees')
+    .values(FEES.map(([kind, baoprice, daiprice, pingprice]) => ({ kind, baoprice, daiprice, pingprice })))
+    .execute();
 
   const card = () => ({
     shengzheng: ctx.picture('身份证正面', { color: '#5b8def', width: 600, height: 380 }),
@@ -167,14 +171,6 @@ export function seedPartner(ctx: SeedCtx): void {
   });
   const sign = (name: string) => ctx.picture(`签名 ${name}`, { color: '#f6f7f8', width: 690, height: 380 });
 
-  const addApplication = db.prepare(
-    `INSERT INTO partner_applications (userid, kind, state, reason, partner_id, tuima, address, schoolname, name, idcard,
-       shengzheng, shengfan, phone, longitude, latitude, xiaoname, addresdetail, img, info, yingyeimg, faname,
-       fazhengfan, xiaoimg, prices, sign, paymethod, price, created_at, paid_at, decided_at)
-     VALUES (@userid, @kind, @state, @reason, @partner_id, @tuima, @address, @schoolname, @name, @idcard,
-       @shengzheng, @shengfan, @phone, @longitude, @latitude, @xiaoname, @addresdetail, @img, @info, @yingyeimg,
-       @faname, @fazhengfan, @xiaoimg, @prices, @sign, @paymethod, @price, @created_at, @paid_at, @decided_at)`,
-  );
   const blank = {
     reason: '',
     name: '',
@@ -200,28 +196,44 @@ export function seedPartner(ctx: SeedCtx): void {
     paid_at: null,
     decided_at: null,
   };
-  const addPartnership = db.prepare(
-    `INSERT INTO partnerships (userid, kind, partner_id, schoolname, starttime, endtime, application_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const addApplication = async (row: Insertable<Database['partner_applications']>): Promise<number> =>
+    (
+      await db
+        .insertInto('partner_applications')
+        .values({ ...blank, ...row })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const addPartnership = async (
+    userid: number,
+    kind: Kind,
+    partner_id: number | null,
+    schoolname: string,
+    starttime: string,
+    endtime: string,
+    application_id: number | null,
+  ) => {
+    await db
+      .insertInto('partnerships')
+      .values({ userid, kind, partner_id, schoolname, starttime, endtime, application_id })
+      .execute();
+  };
   const userOf = (id: number) =>
-    db.prepare('SELECT name, phone, yaoma, endtime FROM users WHERE id = ?').get(id) as
-      { name: string; phone: string; yaoma: string; endtime: string } | undefined;
+    db.selectFrom('users').select(['name', 'phone', 'yaoma', 'endtime']).where('id', '=', id).executeTakeFirst();
   /** A demo user's cooperation ends on the user record's end date. */
-  const endOf = (id: number, start: string) => userOf(id)?.endtime || yearLater(start);
+  const endOf = async (id: number, start: string) => (await userOf(id))?.endtime || yearLater(start);
 
   // The campus partner: paid its fees 120 days ago.
-  const partner = userOf(DEMO_PARTNER);
+  const partner = await userOf(DEMO_PARTNER);
   const partnerCode = partner?.yaoma ?? '';
   {
     const start = at(120);
-    const app = addApplication.run({
-      ...blank,
+    const app = await addApplication({
       ...card(),
       userid: DEMO_PARTNER,
       kind: PARTNER,
       state: APPROVED,
-      schoolname: PARTNER_COLLEGES[0],
+      schoolname: PARTNER_COLLEGES[0]!,
       name: partner?.name ?? '校园合伙人',
       idcard: '110108199805216633',
       phone: partner?.phone ?? '13800000004',
@@ -232,29 +244,29 @@ export function seedPartner(ctx: SeedCtx): void {
       paid_at: start,
       decided_at: start,
     });
-    addPartnership.run(
+    await addPartnership(
       DEMO_PARTNER,
       PARTNER,
       null,
       PARTNER_COLLEGES.join(','),
       start,
-      endOf(DEMO_PARTNER, start),
-      app.lastInsertRowid,
+      await endOf(DEMO_PARTNER, start),
+      app,
     );
   }
 
   // Its agents: demo user 3 and three more.
   const agentIds = [DEMO_AGENT];
   const agents: SeedAgent[] = [
-    { name: userOf(DEMO_AGENT)?.name ?? '校园代理', phone: '13800000003', college: '北京大学', since: 90 },
+    { name: (await userOf(DEMO_AGENT))?.name ?? '校园代理', phone: '13800000003', college: '北京大学', since: 90 },
     ...AGENTS,
   ];
-  agents.forEach((a, i) => {
+  for (const [i, a] of agents.entries()) {
     const start = at(a.since);
     const id =
       i === 0
         ? DEMO_AGENT
-        : addUser(db, {
+        : await addUser(db, {
             phone: a.phone,
             name: a.name,
             combo: 3,
@@ -263,8 +275,7 @@ export function seedPartner(ctx: SeedCtx): void {
             created: at(a.since + 30),
           });
     if (i > 0) agentIds.push(id);
-    const app = addApplication.run({
-      ...blank,
+    const app = await addApplication({
       ...card(),
       userid: id,
       kind: AGENT,
@@ -279,36 +290,38 @@ export function seedPartner(ctx: SeedCtx): void {
       created_at: stamp(new Date(now - (a.since + 2) * DAY)),
       decided_at: start,
     });
-    addPartnership.run(id, AGENT, DEMO_PARTNER, a.college, start, endOf(id, start), app.lastInsertRowid);
-  });
+    await addPartnership(id, AGENT, DEMO_PARTNER, a.college, start, await endOf(id, start), app);
+  }
 
   // The demo driving school (user 5) cooperates for its colleges.
   {
-    const school = db.prepare('SELECT schoolname FROM schools WHERE userid = ?').get(DEMO_SCHOOL_USER) as
-      { schoolname: string } | undefined;
+    const school = await db
+      .selectFrom('schools')
+      .select('schoolname')
+      .where('userid', '=', DEMO_SCHOOL_USER)
+      .executeTakeFirst();
     const start = at(200);
-    addPartnership.run(
+    await addPartnership(
       DEMO_SCHOOL_USER,
       SCHOOL,
       null,
       school?.schoolname ?? '',
       start,
-      endOf(DEMO_SCHOOL_USER, start),
+      await endOf(DEMO_SCHOOL_USER, start),
       null,
     );
   }
 
   // Agent applications awaiting the partner's review, and one it rejected.
   for (const p of APPLICANTS) {
-    const id = addUser(db, {
+    const id = await addUser(db, {
       phone: p.phone,
       name: p.name,
       combo: 1,
       icon: avatar(ctx, p.name),
       created: at(p.daysAgo + 5),
     });
-    addApplication.run({
-      ...blank,
+    await addApplication({
       ...card(),
       userid: id,
       kind: AGENT,
@@ -329,15 +342,14 @@ export function seedPartner(ctx: SeedCtx): void {
   // A driving school's application, waiting for the service's own review.
   {
     const name = '顺达驾校';
-    const id = addUser(db, {
+    const id = await addUser(db, {
       phone: '13910010026',
       name: '马建国',
       combo: 1,
       icon: avatar(ctx, '马建国'),
       created: at(10),
     });
-    addApplication.run({
-      ...blank,
+    await addApplication({
       userid: id,
       kind: SCHOOL,
       state: IN_REVIEW,
@@ -364,26 +376,30 @@ export function seedPartner(ctx: SeedCtx): void {
   }
 
   // Students the agents brought in.
-  const demoSchool = db.prepare('SELECT id, xiaoname FROM schools WHERE userid = ?').get(DEMO_SCHOOL_USER) as
-    { id: number; xiaoname: string } | undefined;
-  const otherSchool = db
-    .prepare(
-      `SELECT id, xiaoname FROM schools WHERE city = '北京市' AND (userid IS NULL OR userid <> ?) ORDER BY id LIMIT 1`,
-    )
-    .get(DEMO_SCHOOL_USER) as { id: number; xiaoname: string } | undefined;
-  const kindOf = db.prepare('SELECT price, points FROM school_kinds WHERE school_id = ? AND kind = ?');
-  const addEnrolment = db.prepare(
-    `INSERT INTO enrolments (order_no, userid, name, sex, idcard, shengzheng, shengfan, xueimg, phone, schoolname, points,
-       school_id, xiaoname, chekind, price, tuima, agent_id, payflag, flag, ordertime, paytime)
-     VALUES (@order_no, @userid, @name, @sex, @idcard, @shengzheng, @shengfan, @xueimg, @phone, @schoolname, @points,
-       @school_id, @xiaoname, @chekind, @price, @tuima, @agent_id, @payflag, @flag, @ordertime, @paytime)`,
-  );
-  STUDENTS.forEach((s, i) => {
+  const demoSchool = await db
+    .selectFrom('schools')
+    .select(['id', 'xiaoname'])
+    .where('userid', '=', DEMO_SCHOOL_USER)
+    .executeTakeFirst();
+  const otherSchool = await db
+    .selectFrom('schools')
+    .select(['id', 'xiaoname'])
+    .where('city', '=', '北京市')
+    .where((eb) => eb.or([eb('userid', 'is', null), eb('userid', '<>', DEMO_SCHOOL_USER)]))
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  for (const [i, s] of STUDENTS.entries()) {
     const school = s.demoSchool ? demoSchool : otherSchool;
-    if (!school) return;
-    const agentId = agentIds[s.agent];
-    const kind = kindOf.get(school.id, s.chekind) as { price: string; points: number } | undefined;
-    const id = addUser(db, {
+    if (!school) continue;
+    const agentId = agentIds[s.agent]!;
+    const kind = await db
+      .selectFrom('school_kinds')
+      .select('points')
+      .where('school_id', '=', school.id)
+      .where('kind', '=', s.chekind)
+      .executeTakeFirst();
+    const id = await addUser(db, {
       phone: s.phone,
       name: s.name,
       combo: 2,
@@ -392,29 +408,33 @@ export function seedPartner(ctx: SeedCtx): void {
       created: at(s.daysAgo + 1),
     });
     const ordertime = at(s.daysAgo);
-    addEnrolment.run({
-      order_no: `BM${ordertime.replace(/[- :]/g, '')}${String(9000 + i)}`,
-      userid: id,
-      name: s.name,
-      sex: s.sex,
-      idcard: s.idcard,
-      ...card(),
-      xueimg: ctx.picture('学生证', { color: '#e5534b', width: 600, height: 380 }),
-      phone: s.phone,
-      schoolname: s.college,
-      points: kind?.points ?? 0,
-      school_id: school.id,
-      xiaoname: school.xiaoname,
-      chekind: s.chekind,
-      price: 200,
-      tuima: userOf(agentId)?.yaoma ?? '',
-      agent_id: agentId,
-      payflag: '1',
-      flag: s.flag,
-      ordertime,
-      paytime: ordertime,
-    });
-  });
+    await db
+      .insertInto('enrolments')
+      .values({
+        id: await nextId(db, 'enrolments'),
+        order_no: `BM${ordertime.replace(/[- :]/g, '')}${String(9000 + i)}`,
+        userid: id,
+        name: s.name,
+        sex: s.sex,
+        idcard: s.idcard,
+        ...card(),
+        xueimg: ctx.picture('学生证', { color: '#e5534b', width: 600, height: 380 }),
+        phone: s.phone,
+        schoolname: s.college,
+        points: kind?.points ?? 0,
+        school_id: school.id,
+        xiaoname: school.xiaoname,
+        chekind: s.chekind,
+        price: 200,
+        tuima: (await userOf(agentId))?.yaoma ?? '',
+        agent_id: agentId,
+        payflag: '1',
+        flag: s.flag,
+        ordertime,
+        paytime: ordertime,
+      })
+      .execute();
+  }
 }
 
 function avatar(ctx: SeedCtx, name: string): string {

@@ -10,18 +10,25 @@ import { filled, idOf, signedIn } from './read.ts';
 /** The most addresses a user keeps. */
 const MAX_ADDRESSES = 30;
 
-const COLUMNS = 'address_id, username, phone, area_name, area_detaile, area_status';
+const COLUMNS = ['address_id', 'username', 'phone', 'area_name', 'area_detaile', 'area_status'] as const;
 
-export function addressOf(ctx: Ctx, userid: number, addressId: number): DeliveryAddress | undefined {
-  return ctx.sqlite
-    .prepare(`SELECT ${COLUMNS} FROM shop_addresses WHERE address_id = ? AND userid = ?`)
-    .get(addressId, userid) as DeliveryAddress | undefined;
+export function addressOf(ctx: Ctx, userid: number, addressId: number): Promise<DeliveryAddress | undefined> {
+  return ctx.db
+    .selectFrom('shop_addresses')
+    .select(COLUMNS)
+    .where('address_id', '=', addressId)
+    .where('userid', '=', userid)
+    .executeTakeFirst();
 }
 
-function addresses(ctx: Ctx, userid: number): DeliveryAddress[] {
-  return ctx.sqlite
-    .prepare(`SELECT ${COLUMNS} FROM shop_addresses WHERE userid = ? ORDER BY area_status DESC, address_id DESC`)
-    .all(userid) as DeliveryAddress[];
+function addresses(ctx: Ctx, userid: number): Promise<DeliveryAddress[]> {
+  return ctx.db
+    .selectFrom('shop_addresses')
+    .select(COLUMNS)
+    .where('userid', '=', userid)
+    .orderBy('area_status', 'desc')
+    .orderBy('address_id', 'desc')
+    .execute();
 }
 
 interface Fields {
@@ -43,23 +50,40 @@ function fields(body: unknown): Fields {
 }
 
 /** Puts the default mark on `addressId` alone. */
-function makeDefault(ctx: Ctx, userid: number, addressId: number): void {
-  ctx.sqlite
-    .prepare('UPDATE shop_addresses SET area_status = 0 WHERE userid = ? AND address_id <> ?')
-    .run(userid, addressId);
-  ctx.sqlite
-    .prepare('UPDATE shop_addresses SET area_status = 1 WHERE userid = ? AND address_id = ?')
-    .run(userid, addressId);
+async function makeDefault(ctx: Ctx, userid: number, addressId: number): Promise<void> {
+  await ctx.db
+    .updateTable('shop_addresses')
+    .set({ area_status: 0 })
+    .where('userid', '=', userid)
+    .where('address_id', '<>', addressId)
+    .execute();
+  await ctx.db
+    .updateTable('shop_addresses')
+    .set({ area_status: 1 })
+    .where('userid', '=', userid)
+    .where('address_id', '=', addressId)
+    .execute();
+}
+
+/** The user's latest address other than `except`, if any. */
+async function latestAddress(ctx: Ctx, userid: number, except?: number): Promise<number | undefined> {
+  let q = ctx.db.selectFrom('shop_addresses').select('address_id').where('userid', '=', userid);
+  if (except !== undefined) q = q.where('address_id', '<>', except);
+  const row = await q.orderBy('address_id', 'desc').limit(1).executeTakeFirst();
+  return row?.address_id;
 }
 
 /** When the user has addresses and none is the default, the latest becomes it. */
-function keepOneDefault(ctx: Ctx, userid: number): void {
-  const has = ctx.sqlite.prepare('SELECT 1 FROM shop_addresses WHERE userid = ? AND area_status = 1').get(userid);
+async function keepOneDefault(ctx: Ctx, userid: number): Promise<void> {
+  const has = await ctx.db
+    .selectFrom('shop_addresses')
+    .select('address_id')
+    .where('userid', '=', userid)
+    .where('area_status', '=', 1)
+    .executeTakeFirst();
   if (has) return;
-  const latest = ctx.sqlite
-    .prepare('SELECT address_id FROM shop_addresses WHERE userid = ? ORDER BY address_id DESC LIMIT 1')
-    .get(userid) as { address_id: number } | undefined;
-  if (latest) makeDefault(ctx, userid, latest.address_id);
+  const latest = await latestAddress(ctx, userid);
+  if (latest !== undefined) await makeDefault(ctx, userid, latest);
 }
 
 /** The caller of `updateAddress`: the form sends `openid`, the list's default mark `userid`. */
@@ -79,61 +103,75 @@ export const addressHandlers: Pick<
   Handlers<keyof ShopContract>,
   'selectAddress' | 'selectMoAddress' | 'addAddress' | 'updateAddress' | 'deleteAddress'
 > = {
-  selectAddress: (body, ctx) => ({ code: 200, msg: '操作成功', data: addresses(ctx, member(ctx, body, 'openid')) }),
+  selectAddress: async (body, ctx) => ({
+    code: 200,
+    msg: '操作成功',
+    data: await addresses(ctx, member(ctx, body, 'openid')),
+  }),
 
-  selectMoAddress: (body, ctx) => {
+  selectMoAddress: async (body, ctx) => {
     const userid = member(ctx, body, 'openid');
-    return { code: 200, msg: '操作成功', data: addresses(ctx, userid).filter((a) => a.area_status === 1) };
+    return { code: 200, msg: '操作成功', data: (await addresses(ctx, userid)).filter((a) => a.area_status === 1) };
   },
 
-  addAddress: (body, ctx) => {
+  addAddress: async (body, ctx) => {
     const userid = member(ctx, body, 'openid');
     const f = fields(body);
-    const count = (
-      ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM shop_addresses WHERE userid = ?').get(userid) as { n: number }
-    ).n;
+    const { n } = await ctx.db
+      .selectFrom('shop_addresses')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('userid', '=', userid)
+      .executeTakeFirstOrThrow();
+    const count = Number(n);
     if (count >= MAX_ADDRESSES) throw new Refusal(`收货地址最多保存${MAX_ADDRESSES}个`);
-    const r = ctx.sqlite
-      .prepare(
-        `INSERT INTO shop_addresses (userid, username, phone, area_name, area_detaile, area_status, created)
-         VALUES (?, ?, ?, ?, ?, 0, ?)`,
-      )
-      .run(userid, f.username, f.phone, f.area_name, f.area_detaile, stamp(ctx.now()));
-    const id = Number(r.lastInsertRowid);
-    if (f.area_status === 1 || count === 0) makeDefault(ctx, userid, id);
+    const { address_id: id } = await ctx.db
+      .insertInto('shop_addresses')
+      .values({
+        userid,
+        username: f.username,
+        phone: f.phone,
+        area_name: f.area_name,
+        area_detaile: f.area_detaile,
+        area_status: 0,
+        created: stamp(ctx.now()),
+      })
+      .returning('address_id')
+      .executeTakeFirstOrThrow();
+    if (f.area_status === 1 || count === 0) await makeDefault(ctx, userid, id);
     return { code: 200, msg: '添加成功', data: null };
   },
 
-  updateAddress: (body, ctx) => {
+  updateAddress: async (body, ctx) => {
     const userid = updater(ctx, body);
     const id = idOf(body, 'addressId', '地址编号');
     const f = fields(body);
-    const before = addressOf(ctx, userid, id);
+    const before = await addressOf(ctx, userid, id);
     if (!before) throw new Refusal('地址不存在或已删除');
-    ctx.sqlite
-      .prepare(
-        'UPDATE shop_addresses SET username = ?, phone = ?, area_name = ?, area_detaile = ? WHERE address_id = ? AND userid = ?',
-      )
-      .run(f.username, f.phone, f.area_name, f.area_detaile, id, userid);
+    await ctx.db
+      .updateTable('shop_addresses')
+      .set({ username: f.username, phone: f.phone, area_name: f.area_name, area_detaile: f.area_detaile })
+      .where('address_id', '=', id)
+      .where('userid', '=', userid)
+      .execute();
     if (f.area_status === 1) {
-      makeDefault(ctx, userid, id);
+      await makeDefault(ctx, userid, id);
     } else if (before.area_status === 1) {
-      const other = ctx.sqlite
-        .prepare(
-          'SELECT address_id FROM shop_addresses WHERE userid = ? AND address_id <> ? ORDER BY address_id DESC LIMIT 1',
-        )
-        .get(userid, id) as { address_id: number } | undefined;
-      if (other) makeDefault(ctx, userid, other.address_id);
+      const other = await latestAddress(ctx, userid, id);
+      if (other !== undefined) await makeDefault(ctx, userid, other);
     }
     return { code: 200, msg: '修改成功', data: null };
   },
 
-  deleteAddress: (body, ctx) => {
+  deleteAddress: async (body, ctx) => {
     const userid = signedIn(ctx, body, 'openid');
     const id = idOf(body, 'addressId', '地址编号');
-    const r = ctx.sqlite.prepare('DELETE FROM shop_addresses WHERE address_id = ? AND userid = ?').run(id, userid);
-    if (!r.changes) throw new Refusal('地址不存在或已删除');
-    keepOneDefault(ctx, userid);
+    const r = await ctx.db
+      .deleteFrom('shop_addresses')
+      .where('address_id', '=', id)
+      .where('userid', '=', userid)
+      .executeTakeFirst();
+    if (!Number(r.numDeletedRows)) throw new Refusal('地址不存在或已删除');
+    await keepOneDefault(ctx, userid);
     return { code: 200, msg: '删除成功', data: null };
   },
 };

@@ -26,16 +26,29 @@ export interface CartRow {
   stock: number;
 }
 
-const CART_SELECT = `
-  SELECT c.id, c.goods_id, c.spec_id, c.number, g.title AS goodsname, g.img AS goods_img,
-    s.specs, s.img AS spec_img, s.price_cents, s.dihong_cents, s.stock
-  FROM shop_cart c JOIN shop_goods g ON g.id = c.goods_id JOIN shop_specs s ON s.id = c.spec_id`;
-
 /** The caller's cart lines, latest first; with `ids`, only those (in the order of `ids`). */
-export function cartRows(ctx: Ctx, userid: number, ids?: number[]): CartRow[] {
-  const rows = ctx.sqlite
-    .prepare(`${CART_SELECT} WHERE c.userid = ? ORDER BY c.created DESC, c.id DESC`)
-    .all(userid) as CartRow[];
+export async function cartRows(ctx: Ctx, userid: number, ids?: number[]): Promise<CartRow[]> {
+  const rows = await ctx.db
+    .selectFrom('shop_cart as c')
+    .innerJoin('shop_goods as g', 'g.id', 'c.goods_id')
+    .innerJoin('shop_specs as s', 's.id', 'c.spec_id')
+    .select([
+      'c.id',
+      'c.goods_id',
+      'c.spec_id',
+      'c.number',
+      'g.title as goodsname',
+      'g.img as goods_img',
+      's.specs',
+      's.img as spec_img',
+      's.price_cents',
+      's.dihong_cents',
+      's.stock',
+    ])
+    .where('c.userid', '=', userid)
+    .orderBy('c.created', 'desc')
+    .orderBy('c.id', 'desc')
+    .execute();
   if (!ids) return rows;
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.map((id) => byId.get(id)).filter((r): r is CartRow => r !== undefined);
@@ -70,77 +83,89 @@ export const cartHandlers: Pick<
 > = {
   // Name, picture, price and deduction of a line are the shop's own; the body names only the
   // product, the variant and the quantity.
-  addcar: (body, ctx) => {
+  addcar: async (body, ctx) => {
     const userid = member(ctx, body);
     const goodsId = idOf(body, 'goodsid', '商品编号');
     const specs = required(body, 'specs', '规格', 100);
     const n = quantity(body);
-    if (!goodsOf(ctx, goodsId)) throw new Refusal('商品不存在或已下架');
-    const variant = specOf(ctx, goodsId, specs);
+    if (!(await goodsOf(ctx, goodsId))) throw new Refusal('商品不存在或已下架');
+    const variant = await specOf(ctx, goodsId, specs);
     if (!variant) throw new Refusal('请选择规格型号');
     if (variant.stock <= 0) throw new Refusal('该规格已售罄');
-    const existing = ctx.sqlite
-      .prepare('SELECT id, number FROM shop_cart WHERE userid = ? AND spec_id = ?')
-      .get(userid, variant.id) as { id: number; number: number } | undefined;
+    const existing = await ctx.db
+      .selectFrom('shop_cart')
+      .select(['id', 'number'])
+      .where('userid', '=', userid)
+      .where('spec_id', '=', variant.id)
+      .executeTakeFirst();
     const total = (existing?.number ?? 0) + n;
     if (total > variant.stock) throw new Refusal(`库存不足，该规格仅剩${variant.stock}件`);
     if (total > MAX_LINE) throw new Refusal(`单件商品最多购买${MAX_LINE}件`);
     if (existing) {
-      ctx.sqlite.prepare('UPDATE shop_cart SET number = ? WHERE id = ?').run(total, existing.id);
+      await ctx.db.updateTable('shop_cart').set({ number: total }).where('id', '=', existing.id).execute();
     } else {
-      const count = (
-        ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM shop_cart WHERE userid = ?').get(userid) as { n: number }
-      ).n;
-      if (count >= MAX_LINES) throw new Refusal(`购物车最多放${MAX_LINES}种商品`);
-      ctx.sqlite
-        .prepare('INSERT INTO shop_cart (userid, goods_id, spec_id, number, created) VALUES (?, ?, ?, ?, ?)')
-        .run(userid, goodsId, variant.id, n, stamp(ctx.now()));
+      const { count } = await ctx.db
+        .selectFrom('shop_cart')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('userid', '=', userid)
+        .executeTakeFirstOrThrow();
+      if (Number(count) >= MAX_LINES) throw new Refusal(`购物车最多放${MAX_LINES}种商品`);
+      await ctx.db
+        .insertInto('shop_cart')
+        .values({ userid, goods_id: goodsId, spec_id: variant.id, number: n, created: stamp(ctx.now()) })
+        .execute();
     }
     return { code: 200, msg: '加入购物车成功', data: null };
   },
 
-  carlist: (body, ctx) => {
+  carlist: async (body, ctx) => {
     const userid = member(ctx, body);
-    return { code: 200, msg: '操作成功', data: cartRows(ctx, userid).map(line) };
+    return { code: 200, msg: '操作成功', data: (await cartRows(ctx, userid)).map(line) };
   },
 
-  carnumber: (body, ctx) => {
+  carnumber: async (body, ctx) => {
     const userid = member(ctx, body);
     const id = idOf(body, 'id', '购物车编号');
     const flag = text(body, 'flag', '操作类型', { max: 2 }).trim();
     if (flag !== '1' && flag !== '2') throw new Refusal('操作类型不正确');
-    const row = cartRows(ctx, userid).find((r) => r.id === id);
+    const row = (await cartRows(ctx, userid)).find((r) => r.id === id);
     if (!row) throw new Refusal('购物车商品不存在或已删除');
     const next = row.number + (flag === '1' ? 1 : -1);
     if (next < 1) throw new Refusal('数量不能少于1件');
     if (next > MAX_LINE) throw new Refusal(`单件商品最多购买${MAX_LINE}件`);
     if (flag === '1' && next > row.stock) throw new Refusal(`库存不足，该规格仅剩${row.stock}件`);
-    ctx.sqlite.prepare('UPDATE shop_cart SET number = ? WHERE id = ? AND userid = ?').run(next, id, userid);
+    await ctx.db
+      .updateTable('shop_cart')
+      .set({ number: next })
+      .where('id', '=', id)
+      .where('userid', '=', userid)
+      .execute();
     return { code: 200, msg: '操作成功', data: null };
   },
 
-  deletecar: (body, ctx) => {
+  deletecar: async (body, ctx) => {
     const userid = signedIn(ctx, body);
     const ids = idList(body, 'ids', '购物车编号');
     if (!ids.length) throw new Refusal('请选择要删除的商品');
-    const del = ctx.sqlite.prepare('DELETE FROM shop_cart WHERE id = ? AND userid = ?');
-    let removed = 0;
-    for (const id of ids) removed += del.run(id, userid).changes;
-    if (!removed) throw new Refusal('商品不存在或已删除');
+    const r = await ctx.db
+      .deleteFrom('shop_cart')
+      .where('id', 'in', ids)
+      .where('userid', '=', userid)
+      .executeTakeFirst();
+    if (!Number(r.numDeletedRows)) throw new Refusal('商品不存在或已删除');
     return { code: 200, msg: '删除成功', data: null };
   },
 
-  hongprice: (body, ctx) => {
+  hongprice: async (body, ctx) => {
     const userid = member(ctx, body);
     const want = num(body, 'price', '红包抵扣金额');
     if (want < 0 || want > 10_000_000) throw new Refusal('红包抵扣金额格式不正确');
-    return { code: 200, msg: '操作成功', data: yuan(Math.min(cents(want), creditCents(ctx, userid))) };
+    return { code: 200, msg: '操作成功', data: yuan(Math.min(cents(want), await creditCents(ctx, userid))) };
   },
 };
 
 /** The user's red-packet credit in cents (never below 0). */
-export function creditCents(ctx: Ctx, userid: number): number {
-  const row = ctx.sqlite.prepare('SELECT xiaomoney FROM users WHERE id = ?').get(userid) as
-    { xiaomoney: number } | undefined;
+export async function creditCents(ctx: Ctx, userid: number): Promise<number> {
+  const row = await ctx.db.selectFrom('users').select('xiaomoney').where('id', '=', userid).executeTakeFirst();
   return Math.max(0, cents(row?.xiaomoney ?? 0));
 }

@@ -1,8 +1,9 @@
 // Catalogue: categories, product lists, the product detail with its variants and reviews,
 // and favourites.
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { ProductSummary } from '../../../src/core/contract/home.ts';
 import type { ProductDetail, ProductReview, ShopContract, ProductVariant } from '../../../src/core/contract/shop.ts';
+import type { Db } from '../../db/index.ts';
 import { caller, member } from '../../lib/identity.ts';
 import { Refusal, paging } from '../../lib/refusal.ts';
 import { stamp } from '../../lib/time.ts';
@@ -10,11 +11,21 @@ import type { Ctx, Handlers } from '../../lib/types.ts';
 import { containing, idOf, short, yuan } from './read.ts';
 
 /** The summary columns of a product; its price and deduction are those of its cheapest variant. */
-const SUMMARY = `
-  SELECT g.id, g.img, g.title, g.futitle, g.sales,
-    (SELECT s.price_cents FROM shop_specs s WHERE s.goods_id = g.id ORDER BY s.price_cents, s.sort, s.id LIMIT 1) AS price_cents,
-    (SELECT s.dihong_cents FROM shop_specs s WHERE s.goods_id = g.id ORDER BY s.price_cents, s.sort, s.id LIMIT 1) AS dihong_cents
-  FROM shop_goods g`;
+function summaries(db: Db) {
+  return db.selectFrom('shop_goods as g').select((eb) => {
+    const cheapest = <C extends 'price_cents' | 'dihong_cents'>(column: C) =>
+      eb
+        .selectFrom('shop_specs as s')
+        .select(`s.${column}` as `s.${C}`)
+        .whereRef('s.goods_id', '=', 'g.id')
+        .orderBy('s.price_cents')
+        .orderBy('s.sort')
+        .orderBy('s.id')
+        .limit(1)
+        .as(column);
+    return ['g.id', 'g.img', 'g.title', 'g.futitle', 'g.sales', cheapest('price_cents'), cheapest('dihong_cents')];
+  });
+}
 
 interface SummaryRow {
   id: number;
@@ -39,20 +50,27 @@ function summary(row: SummaryRow): ProductSummary {
 }
 
 /** Product summaries for the home recommendations: recommended goods first, then by sales. */
-export function recommendedProducts(db: Database.Database, offset: number, size: number): ProductSummary[] {
-  const rows = db
-    .prepare(`${SUMMARY} ORDER BY g.recommend DESC, g.sales DESC, g.id LIMIT ? OFFSET ?`)
-    .all(Math.max(0, Math.floor(size)), Math.max(0, Math.floor(offset))) as SummaryRow[];
+export async function recommendedProducts(db: Db, offset: number, size: number): Promise<ProductSummary[]> {
+  const rows = await summaries(db)
+    .orderBy('g.recommend', 'desc')
+    .orderBy('g.sales', 'desc')
+    .orderBy('g.id')
+    .limit(Math.max(0, Math.floor(size)))
+    .offset(Math.max(0, Math.floor(offset)))
+    .execute();
   return rows.map(summary);
 }
 
-/** A user's favourite products, the latest marked first. */
-export function favouriteProducts(db: Database.Database, userid: number): ProductSummary[] {
-  const rows = db
-    .prepare(
-      `${SUMMARY} JOIN shop_favourites f ON f.goods_id = g.id AND f.userid = ? ORDER BY f.created DESC, f.rowid DESC`,
-    )
-    .all(userid) as SummaryRow[];
+/**
+ * A user's favourite products, the latest marked first (marks of the same second by the product,
+ * newest product first: the mark keeps its time to the second only).
+ */
+export async function favouriteProducts(db: Db, userid: number): Promise<ProductSummary[]> {
+  const rows = await summaries(db)
+    .innerJoin('shop_favourites as f', (j) => j.onRef('f.goods_id', '=', 'g.id').on('f.userid', '=', userid))
+    .orderBy('f.created', 'desc')
+    .orderBy('f.goods_id', 'desc')
+    .execute();
   return rows.map(summary);
 }
 
@@ -67,12 +85,13 @@ interface SpecRow {
 }
 
 /** A variant of a product by its `specs` text, or undefined. */
-export function specOf(ctx: Ctx, goodsId: number, specs: string): SpecRow | undefined {
-  return ctx.sqlite
-    .prepare(
-      'SELECT id, goods_id, specs, price_cents, dihong_cents, img, stock FROM shop_specs WHERE goods_id = ? AND specs = ?',
-    )
-    .get(goodsId, specs) as SpecRow | undefined;
+export function specOf(ctx: Ctx, goodsId: number, specs: string): Promise<SpecRow | undefined> {
+  return ctx.db
+    .selectFrom('shop_specs')
+    .select(['id', 'goods_id', 'specs', 'price_cents', 'dihong_cents', 'img', 'stock'])
+    .where('goods_id', '=', goodsId)
+    .where('specs', '=', specs)
+    .executeTakeFirst();
 }
 
 interface GoodsRow {
@@ -86,46 +105,45 @@ interface GoodsRow {
   kind: string;
 }
 
-export function goodsOf(ctx: Ctx, id: number): GoodsRow | undefined {
-  return ctx.sqlite
-    .prepare(
-      `SELECT g.id, g.title, g.futitle, g.img, g.lunimg, g.content, g.sales, k.kind
-       FROM shop_goods g JOIN shop_kinds k ON k.id = g.kind_id WHERE g.id = ?`,
-    )
-    .get(id) as GoodsRow | undefined;
+export function goodsOf(ctx: Ctx, id: number): Promise<GoodsRow | undefined> {
+  return ctx.db
+    .selectFrom('shop_goods as g')
+    .innerJoin('shop_kinds as k', 'k.id', 'g.kind_id')
+    .select(['g.id', 'g.title', 'g.futitle', 'g.img', 'g.lunimg', 'g.content', 'g.sales', 'k.kind'])
+    .where('g.id', '=', id)
+    .executeTakeFirst();
 }
 
 export const catalogueHandlers: Pick<Handlers<keyof ShopContract>, 'shoptype' | 'okshop' | 'shopdetail' | 'shou'> = {
-  shoptype: (_body, ctx) => ({
+  shoptype: async (_body, ctx) => ({
     code: 200,
     msg: '操作成功',
-    data: ctx.sqlite.prepare('SELECT id, kind FROM shop_kinds ORDER BY sort, id').all() as { id: number; kind: string }[],
+    data: await ctx.db.selectFrom('shop_kinds').select(['id', 'kind']).orderBy('sort').orderBy('id').execute(),
   }),
 
-  okshop: (body, ctx) => {
+  okshop: async (body, ctx) => {
     const kind = short(body, 'kind', '商品分类', 40);
     const title = short(body, 'title', '搜索内容', 40);
     const { size, offset } = paging(body);
-    const rows = ctx.sqlite
-      .prepare(
-        `${SUMMARY} JOIN shop_kinds k ON k.id = g.kind_id
-         WHERE (@kind = '' OR k.kind = @kind) AND (@title = '' OR g.title LIKE @like ESCAPE '\\')
-         ORDER BY g.sort, g.id LIMIT @size OFFSET @offset`,
-      )
-      .all({ kind, title, like: containing(title), size, offset }) as SummaryRow[];
+    let q = summaries(ctx.db).innerJoin('shop_kinds as k', 'k.id', 'g.kind_id');
+    if (kind !== '') q = q.where('k.kind', '=', kind);
+    if (title !== '') q = q.where(sql<boolean>`g.title LIKE ${containing(title)} ESCAPE '\\'`);
+    const rows = await q.orderBy('g.sort').orderBy('g.id').limit(size).offset(offset).execute();
     return { code: 200, msg: '操作成功', data: rows.map(summary) };
   },
 
-  shopdetail: (body, ctx) => {
+  shopdetail: async (body, ctx) => {
     const id = idOf(body, 'id', '商品编号');
     const userid = caller(ctx, body);
-    const g = goodsOf(ctx, id);
+    const g = await goodsOf(ctx, id);
     if (!g) throw new Refusal('商品不存在或已下架');
-    const specs = ctx.sqlite
-      .prepare(
-        'SELECT specs, price_cents, dihong_cents, img, stock FROM shop_specs WHERE goods_id = ? ORDER BY sort, id',
-      )
-      .all(id) as SpecRow[];
+    const specs = await ctx.db
+      .selectFrom('shop_specs')
+      .select(['specs', 'price_cents', 'dihong_cents', 'img', 'stock'])
+      .where('goods_id', '=', id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
     const guige: ProductVariant[] = specs.map((s) => ({
       specs: s.specs,
       price: yuan(s.price_cents),
@@ -133,16 +151,28 @@ export const catalogueHandlers: Pick<Handlers<keyof ShopContract>, 'shoptype' | 
       dihong: yuan(s.dihong_cents),
       stock: s.stock,
     }));
-    const pingjia = ctx.sqlite
-      .prepare(
-        `SELECT COALESCE(u.icon, '') AS icon, COALESCE(u.name, '') AS name, r.content, r.img, r.addtime
-         FROM shop_reviews r LEFT JOIN users u ON u.id = r.userid
-         WHERE r.goods_id = ? ORDER BY r.addtime DESC, r.id DESC`,
-      )
-      .all(id) as ProductReview[];
+    const pingjia: ProductReview[] = await ctx.db
+      .selectFrom('shop_reviews as r')
+      .leftJoin('users as u', 'u.id', 'r.userid')
+      .select((eb) => [
+        eb.fn.coalesce('u.icon', sql.lit('')).as('icon'),
+        eb.fn.coalesce('u.name', sql.lit('')).as('name'),
+        'r.content',
+        'r.img',
+        'r.addtime',
+      ])
+      .where('r.goods_id', '=', id)
+      .orderBy('r.addtime', 'desc')
+      .orderBy('r.id', 'desc')
+      .execute();
     const favourite =
       userid !== null &&
-      ctx.sqlite.prepare('SELECT 1 FROM shop_favourites WHERE userid = ? AND goods_id = ?').get(userid, id);
+      !!(await ctx.db
+        .selectFrom('shop_favourites')
+        .select('goods_id')
+        .where('userid', '=', userid)
+        .where('goods_id', '=', id)
+        .executeTakeFirst());
     const cheapest = [...specs].sort((a, b) => a.price_cents - b.price_cents)[0];
     const data: ProductDetail = {
       id: g.id,
@@ -162,15 +192,21 @@ export const catalogueHandlers: Pick<Handlers<keyof ShopContract>, 'shoptype' | 
     return { code: 200, msg: '操作成功', data };
   },
 
-  shou: (body, ctx) => {
+  shou: async (body, ctx) => {
     const userid = member(ctx, body);
     const id = idOf(body, 'goodsid', '商品编号');
-    if (!goodsOf(ctx, id)) throw new Refusal('商品不存在或已下架');
-    const removed = ctx.sqlite.prepare('DELETE FROM shop_favourites WHERE userid = ? AND goods_id = ?').run(userid, id);
-    if (removed.changes) return { code: 200, msg: '已取消收藏', data: null };
-    ctx.sqlite
-      .prepare('INSERT INTO shop_favourites (userid, goods_id, created) VALUES (?, ?, ?)')
-      .run(userid, id, stamp(ctx.now()));
+    if (!(await goodsOf(ctx, id))) throw new Refusal('商品不存在或已下架');
+    const removed = await ctx.db
+      .deleteFrom('shop_favourites')
+      .where('userid', '=', userid)
+      .where('goods_id', '=', id)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows)) return { code: 200, msg: '已取消收藏', data: null };
+    await ctx.db
+      .insertInto('shop_favourites')
+      .values({ userid, goods_id: id, created: stamp(ctx.now()) })
+      .onConflict((oc) => oc.columns(['userid', 'goods_id']).doNothing())
+      .execute();
     return { code: 200, msg: '收藏成功', data: null };
   },
 };

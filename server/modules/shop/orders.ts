@@ -1,6 +1,7 @@
 // Orders: created waiting for payment (1), paid → 待发货 (2), shipped after the configured delay →
 // 待收货 (3), received → 待评价 (4), reviewed → 已完成 (5). Amounts come from the shop's own prices.
 import { randomInt } from 'node:crypto';
+import { sql } from 'kysely';
 import type { OrderGoods, ShopContract, ShopOrder } from '../../../src/core/contract/shop.ts';
 import { member } from '../../lib/identity.ts';
 import { ownPictures } from '../../lib/owned.ts';
@@ -66,12 +67,16 @@ function method(body: unknown, name: string): '1' | '2' {
   return m;
 }
 
-function newOrderId(ctx: Ctx): string {
+async function newOrderId(ctx: Ctx): Promise<string> {
   const base = stamp(ctx.now()).replace(/\D/g, '');
-  const taken = ctx.sqlite.prepare('SELECT 1 FROM shop_orders WHERE order_id = ?');
   for (;;) {
     const id = `QH${base}${String(randomInt(0, 10000)).padStart(4, '0')}`;
-    if (!taken.get(id)) return id;
+    const taken = await ctx.db
+      .selectFrom('shop_orders')
+      .select('order_id')
+      .where('order_id', '=', id)
+      .executeTakeFirst();
+    if (!taken) return id;
   }
 }
 
@@ -80,22 +85,26 @@ function newOrderId(ctx: Ctx): string {
  * computation (the order's deduction, capped by the user's credit); the amount the screen showed
  * (`price`) must match what the shop charges.
  */
-function placeOrder(
+async function placeOrder(
   ctx: Ctx,
   body: unknown,
   o: { userid: number; source: 'direct' | 'cart'; items: Item[]; method: '1' | '2'; beizhu: string; cartIds: number[] },
-): Reply<'addgoodPackageList'> {
-  const address = addressOf(ctx, o.userid, idOf(body, 'addressid', '收货地址'));
+): Promise<Reply<'addgoodPackageList'>> {
+  const address = await addressOf(ctx, o.userid, idOf(body, 'addressid', '收货地址'));
   if (!address) throw new Refusal('请选择收货地址');
-  releaseExpired(ctx);
+  await releaseExpired(ctx);
   // A new order replaces the caller's earlier unpaid ones (after a failed payment the checkout
   // makes a new order): their holds go back, their payments are void.
-  const earlier = ctx.sqlite
-    .prepare('SELECT order_id FROM shop_orders WHERE userid = ? AND flag = 1 AND released_at IS NULL')
-    .all(o.userid) as { order_id: string }[];
-  for (const e of earlier) releaseOrder(ctx, e.order_id, '已重新下单，原订单已关闭');
+  const earlier = await ctx.db
+    .selectFrom('shop_orders')
+    .select('order_id')
+    .where('userid', '=', o.userid)
+    .where('flag', '=', FLAG.unpaid)
+    .where('released_at', 'is', null)
+    .execute();
+  for (const e of earlier) await releaseOrder(ctx, e.order_id, '已重新下单，原订单已关闭');
   for (const it of o.items) {
-    const left = it.stock - heldStock(ctx, it.specId);
+    const left = it.stock - (await heldStock(ctx, it.specId));
     if (it.number > left) {
       throw new Refusal(
         left > 0 ? `库存不足：${it.goodsname}（${it.specs}）仅剩${left}件` : `${it.goodsname}（${it.specs}）已售罄`,
@@ -109,55 +118,51 @@ function placeOrder(
   if (useRaw !== '') {
     const asked = Number(useRaw);
     if (!Number.isFinite(asked) || asked < 0) throw new Refusal('红包金额格式不正确');
-    if (asked > 0) hongCents = Math.max(0, Math.min(deduction, creditCents(ctx, o.userid), goodsCents - 1));
+    if (asked > 0) hongCents = Math.max(0, Math.min(deduction, await creditCents(ctx, o.userid), goodsCents - 1));
   }
   const amountCents = goodsCents - hongCents;
   const shown = num(body, 'price', '订单金额');
   if (Math.abs(cents(shown) - amountCents) > 1) throw new Refusal('订单金额已变动，请返回重新下单');
 
-  const orderId = newOrderId(ctx);
-  ctx.sqlite
-    .prepare(
-      `INSERT INTO shop_orders (order_id, userid, flag, source, method, goods_cents, hong_cents, amount_cents,
-         address, username, phone, beizhu, cart_ids, ordertime, hold_until_ms)
-       VALUES (@orderId, @userid, 1, @source, @method, @goodsCents, @hongCents, @amountCents,
-         @address, @username, @phone, @beizhu, @cartIds, @ordertime, @holdUntil)`,
-    )
-    .run({
-      holdUntil: ctx.now().getTime() + ctx.settings.orderHoldMs,
-      orderId,
+  const orderId = await newOrderId(ctx);
+  await ctx.db
+    .insertInto('shop_orders')
+    .values({
+      order_id: orderId,
       userid: o.userid,
+      flag: FLAG.unpaid,
       source: o.source,
       method: o.method,
-      goodsCents,
-      hongCents,
-      amountCents,
+      goods_cents: goodsCents,
+      hong_cents: hongCents,
+      amount_cents: amountCents,
       address: `${address.area_name} ${address.area_detaile}`,
       username: address.username,
       phone: address.phone,
       beizhu: o.beizhu,
-      cartIds: o.cartIds.join(','),
+      cart_ids: o.cartIds.join(','),
       ordertime: stamp(ctx.now()),
-    });
-  const addGoods = ctx.sqlite.prepare(
-    `INSERT INTO shop_order_goods (order_id, goods_id, spec_id, goodsname, specs, img, number, price_cents, dihong_cents)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const it of o.items) {
-    addGoods.run(
-      orderId,
-      it.goodsId,
-      it.specId,
-      it.goodsname,
-      it.specs,
-      it.img,
-      it.number,
-      it.priceCents,
-      it.dihongCents,
-    );
-  }
+      hold_until_ms: ctx.now().getTime() + ctx.settings.orderHoldMs,
+    })
+    .execute();
+  await ctx.db
+    .insertInto('shop_order_goods')
+    .values(
+      o.items.map((it) => ({
+        order_id: orderId,
+        goods_id: it.goodsId,
+        spec_id: it.specId,
+        goodsname: it.goodsname,
+        specs: it.specs,
+        img: it.img,
+        number: it.number,
+        price_cents: it.priceCents,
+        dihong_cents: it.dihongCents,
+      })),
+    )
+    .execute();
   const first = o.items[0]!;
-  const pay = createPayment(ctx, {
+  const pay = await createPayment(ctx, {
     kind: PAY_KIND,
     ref: orderId,
     amount: yuan(amountCents),
@@ -174,56 +179,69 @@ function placeOrder(
  * until it is paid, replaced by a newer order of the same user, or its time runs out
  * (`ORDER_HOLD_MS`); a payment notice after that is refused.
  */
-const HELD = 'o.flag = 1 AND o.released_at IS NULL AND o.hold_until_ms > @now';
-
-function heldStock(ctx: Ctx, specId: number): number {
-  const row = ctx.sqlite
-    .prepare(
-      `SELECT COALESCE(SUM(g.number), 0) AS n FROM shop_order_goods g JOIN shop_orders o ON o.order_id = g.order_id
-       WHERE g.spec_id = @specId AND ${HELD}`,
-    )
-    .get({ specId, now: ctx.now().getTime() }) as { n: number };
-  return row.n;
+async function heldStock(ctx: Ctx, specId: number): Promise<number> {
+  const row = await ctx.db
+    .selectFrom('shop_order_goods as g')
+    .innerJoin('shop_orders as o', 'o.order_id', 'g.order_id')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('g.number'), sql.lit(0)).as('n'))
+    .where('g.spec_id', '=', specId)
+    .where('o.flag', '=', FLAG.unpaid)
+    .where('o.released_at', 'is', null)
+    .where('o.hold_until_ms', '>', ctx.now().getTime())
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-function releaseOrder(ctx: Ctx, orderId: string, reason: string): void {
-  ctx.sqlite
-    .prepare('UPDATE shop_orders SET released_at = ?, release_reason = ? WHERE order_id = ? AND released_at IS NULL')
-    .run(stamp(ctx.now()), reason, orderId);
-  voidPayments(ctx, PAY_KIND, orderId, reason);
+async function releaseOrder(ctx: Ctx, orderId: string, reason: string): Promise<void> {
+  await ctx.db
+    .updateTable('shop_orders')
+    .set({ released_at: stamp(ctx.now()), release_reason: reason })
+    .where('order_id', '=', orderId)
+    .where('released_at', 'is', null)
+    .execute();
+  await voidPayments(ctx, PAY_KIND, orderId, reason);
 }
 
 const EXPIRED = '支付超时，订单已关闭，请重新下单';
 
 /** Closes the unpaid orders whose time ran out (lazily, whenever orders are made or paid). */
-function releaseExpired(ctx: Ctx): void {
-  const due = ctx.sqlite
-    .prepare(
-      `SELECT order_id FROM shop_orders
-       WHERE flag = 1 AND released_at IS NULL AND (hold_until_ms IS NULL OR hold_until_ms <= ?)`,
-    )
-    .all(ctx.now().getTime()) as { order_id: string }[];
-  for (const o of due) releaseOrder(ctx, o.order_id, EXPIRED);
+async function releaseExpired(ctx: Ctx): Promise<void> {
+  const due = await ctx.db
+    .selectFrom('shop_orders')
+    .select('order_id')
+    .where('flag', '=', FLAG.unpaid)
+    .where('released_at', 'is', null)
+    .where((eb) => eb.or([eb('hold_until_ms', 'is', null), eb('hold_until_ms', '<=', ctx.now().getTime())]))
+    .execute();
+  for (const o of due) await releaseOrder(ctx, o.order_id, EXPIRED);
 }
 
 /** Ships every paid order whose delay has run out (the stand-in plays the warehouse). */
-export function shipDue(ctx: Ctx): void {
-  const nowMs = ctx.now().getTime();
-  const due = ctx.sqlite
-    .prepare(
-      'SELECT order_id, ship_due_ms FROM shop_orders WHERE flag = 2 AND ship_due_ms IS NOT NULL AND ship_due_ms <= ?',
-    )
-    .all(nowMs) as { order_id: string; ship_due_ms: number }[];
-  const ship = ctx.sqlite.prepare('UPDATE shop_orders SET flag = 3, shipped_at = ? WHERE order_id = ? AND flag = 2');
-  for (const o of due) ship.run(stamp(new Date(o.ship_due_ms)), o.order_id);
+export async function shipDue(ctx: Ctx): Promise<void> {
+  const due = await ctx.db
+    .selectFrom('shop_orders')
+    .select(['order_id', 'ship_due_ms'])
+    .where('flag', '=', FLAG.toShip)
+    .where('ship_due_ms', 'is not', null)
+    .where('ship_due_ms', '<=', ctx.now().getTime())
+    .execute();
+  for (const o of due) {
+    await ctx.db
+      .updateTable('shop_orders')
+      .set({ flag: FLAG.toReceive, shipped_at: stamp(new Date(o.ship_due_ms!)) })
+      .where('order_id', '=', o.order_id)
+      .where('flag', '=', FLAG.toShip)
+      .execute();
+  }
 }
 
-function goodsInfo(ctx: Ctx, orderId: string): OrderGoods[] {
-  const rows = ctx.sqlite
-    .prepare(
-      'SELECT goods_id, img, goodsname, specs, number, price_cents FROM shop_order_goods WHERE order_id = ? ORDER BY id',
-    )
-    .all(orderId) as OrderGoodsRow[];
+async function goodsInfo(ctx: Ctx, orderId: string): Promise<OrderGoods[]> {
+  const rows: OrderGoodsRow[] = await ctx.db
+    .selectFrom('shop_order_goods')
+    .select(['goods_id', 'img', 'goodsname', 'specs', 'number', 'price_cents'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
   return rows.map((r) => ({
     goodsid: r.goods_id,
     img: r.img,
@@ -234,11 +252,11 @@ function goodsInfo(ctx: Ctx, orderId: string): OrderGoods[] {
   }));
 }
 
-function toOrder(ctx: Ctx, r: OrderRow): ShopOrder {
+async function toOrder(ctx: Ctx, r: OrderRow): Promise<ShopOrder> {
   return {
     order_id: r.order_id,
     flag: r.flag,
-    goodsinfo: goodsInfo(ctx, r.order_id),
+    goodsinfo: await goodsInfo(ctx, r.order_id),
     price: yuan(r.amount_cents),
     address: r.address,
     username: r.username,
@@ -251,28 +269,32 @@ function toOrder(ctx: Ctx, r: OrderRow): ShopOrder {
   };
 }
 
+function orderById(ctx: Ctx, orderId: string) {
+  return ctx.db.selectFrom('shop_orders').selectAll().where('order_id', '=', orderId).executeTakeFirst();
+}
+
 /** The caller's order, or a refusal that does not tell other people's orders from missing ones. */
-function ownOrder(ctx: Ctx, userid: number, body: unknown): OrderRow {
+async function ownOrder(ctx: Ctx, userid: number, body: unknown): Promise<OrderRow> {
   const orderId = required(body, 'orderid', '订单编号', 40);
-  const row = ctx.sqlite.prepare('SELECT * FROM shop_orders WHERE order_id = ?').get(orderId) as OrderRow | undefined;
+  const row = await orderById(ctx, orderId);
   if (!row || row.userid !== userid) throw new Refusal('订单不存在');
-  return row;
+  return row as OrderRow;
 }
 
 export const orderHandlers: Pick<
   Handlers<keyof ShopContract>,
   'addgoodPackageList' | 'jiecar' | 'orderlist' | 'shouhuo' | 'orderdetail' | 'pingjia'
 > = {
-  addgoodPackageList: (body, ctx) => {
+  addgoodPackageList: async (body, ctx) => {
     const userid = member(ctx, body);
     const goodsId = idOf(body, 'goodsid', '商品编号');
     const specs = required(body, 'specs', '规格', 100);
     const n = quantityOf(body);
     const m = method(body, 'kind');
     const beizhu = short(body, 'beizhu', '订单备注', 200);
-    const g = goodsOf(ctx, goodsId);
+    const g = await goodsOf(ctx, goodsId);
     if (!g) throw new Refusal('商品不存在或已下架');
-    const variant = specOf(ctx, goodsId, specs);
+    const variant = await specOf(ctx, goodsId, specs);
     if (!variant) throw new Refusal('请选择规格型号');
     const item: Item = {
       goodsId,
@@ -288,12 +310,12 @@ export const orderHandlers: Pick<
     return placeOrder(ctx, body, { userid, source: 'direct', items: [item], method: m, beizhu, cartIds: [] });
   },
 
-  jiecar: (body, ctx) => {
+  jiecar: async (body, ctx) => {
     const userid = signedIn(ctx, body);
     const ids = idList(body, 'ids', '购物车编号');
     if (!ids.length) throw new Refusal('请选择商品');
     const m = method(body, 'kindcar');
-    const rows = cartRows(ctx, userid, ids);
+    const rows = await cartRows(ctx, userid, ids);
     if (rows.length !== ids.length) throw new Refusal('购物车商品已变动，请返回刷新后重试');
     const items: Item[] = rows.map((r) => ({
       goodsId: r.goods_id,
@@ -309,58 +331,78 @@ export const orderHandlers: Pick<
     return placeOrder(ctx, body, { userid, source: 'cart', items, method: m, beizhu: '', cartIds: ids });
   },
 
-  orderlist: (body, ctx) => {
+  orderlist: async (body, ctx) => {
     const userid = member(ctx, body);
     const flag = text(body, 'flag', '订单状态', { optional: true, max: 2 }).trim();
     if (flag !== '' && !['2', '3', '4', '5'].includes(flag)) throw new Refusal('订单状态格式不正确');
-    shipDue(ctx);
-    const rows = ctx.sqlite
-      .prepare(
-        `SELECT * FROM shop_orders WHERE userid = ? AND flag >= 2 AND (? = '' OR flag = ?)
-         ORDER BY ordertime DESC, rowid DESC`,
+    await shipDue(ctx);
+    let q = ctx.db.selectFrom('shop_orders as o').selectAll('o').where('o.userid', '=', userid);
+    q = flag === '' ? q.where('o.flag', '>=', FLAG.toShip) : q.where('o.flag', '=', Number(flag));
+    // Orders of the same second in the order they were made: their goods were written with them.
+    const rows = await q
+      .orderBy('o.ordertime', 'desc')
+      .orderBy(
+        (eb) =>
+          eb
+            .selectFrom('shop_order_goods as g')
+            .select((e) => e.fn.max('g.id').as('last'))
+            .whereRef('g.order_id', '=', 'o.order_id'),
+        'desc',
       )
-      .all(userid, flag, Number(flag)) as OrderRow[];
-    return { code: 200, msg: '操作成功', data: rows.map((r) => toOrder(ctx, r)) };
+      .execute();
+    const data: ShopOrder[] = [];
+    for (const r of rows) data.push(await toOrder(ctx, r as OrderRow));
+    return { code: 200, msg: '操作成功', data };
   },
 
-  orderdetail: (body, ctx) => {
+  orderdetail: async (body, ctx) => {
     const userid = signedIn(ctx, body);
-    shipDue(ctx);
-    return { code: 200, msg: '操作成功', data: toOrder(ctx, ownOrder(ctx, userid, body)) };
+    await shipDue(ctx);
+    return { code: 200, msg: '操作成功', data: await toOrder(ctx, await ownOrder(ctx, userid, body)) };
   },
 
-  shouhuo: (body, ctx) => {
+  shouhuo: async (body, ctx) => {
     const userid = signedIn(ctx, body);
-    shipDue(ctx);
-    const o = ownOrder(ctx, userid, body);
+    await shipDue(ctx);
+    const o = await ownOrder(ctx, userid, body);
     if (o.flag === FLAG.unpaid) throw new Refusal('订单尚未支付');
     if (o.flag === FLAG.toShip) throw new Refusal('订单尚未发货，请耐心等待');
     if (o.flag === REFUNDED) throw new Refusal('订单已退款');
     if (o.flag !== FLAG.toReceive) throw new Refusal('该订单已确认收货');
-    ctx.sqlite
-      .prepare('UPDATE shop_orders SET flag = 4, received_at = ? WHERE order_id = ? AND flag = 3')
-      .run(stamp(ctx.now()), o.order_id);
+    await ctx.db
+      .updateTable('shop_orders')
+      .set({ flag: FLAG.toReview, received_at: stamp(ctx.now()) })
+      .where('order_id', '=', o.order_id)
+      .where('flag', '=', FLAG.toReceive)
+      .execute();
     return { code: 200, msg: '确认收货成功', data: null };
   },
 
   // One review for every product of the order; the order's own goods decide which products.
-  pingjia: (body, ctx) => {
+  pingjia: async (body, ctx) => {
     const userid = member(ctx, body);
-    const o = ownOrder(ctx, userid, body);
+    const o = await ownOrder(ctx, userid, body);
     text(body, 'goodsid', '商品编号', { optional: true, max: 2000 });
     const content = short(body, 'content', '评价内容', 500);
-    const img = ownPictures(ctx, userid, pictures(body, 'img', 60));
+    const img = await ownPictures(ctx, userid, pictures(body, 'img', 60));
     if (o.flag === FLAG.done) throw new Refusal('该订单已评价');
     if (o.flag !== FLAG.toReview) throw new Refusal('确认收货后才能评价');
     const at = stamp(ctx.now());
-    const goods = [...new Set(goodsInfo(ctx, o.order_id).map((g) => g.goodsid))];
-    const add = ctx.sqlite.prepare(
-      'INSERT INTO shop_reviews (goods_id, userid, order_id, content, img, addtime) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    for (const goodsId of goods) add.run(goodsId, userid, o.order_id, content, img, at);
-    ctx.sqlite
-      .prepare('UPDATE shop_orders SET flag = 5, reviewed_at = ? WHERE order_id = ? AND flag = 4')
-      .run(at, o.order_id);
+    const goods = [...new Set((await goodsInfo(ctx, o.order_id)).map((g) => g.goodsid))];
+    if (goods.length) {
+      await ctx.db
+        .insertInto('shop_reviews')
+        .values(
+          goods.map((goodsId) => ({ goods_id: goodsId, userid, order_id: o.order_id, content, img, addtime: at })),
+        )
+        .execute();
+    }
+    await ctx.db
+      .updateTable('shop_orders')
+      .set({ flag: FLAG.done, reviewed_at: at })
+      .where('order_id', '=', o.order_id)
+      .where('flag', '=', FLAG.toReview)
+      .execute();
     return { code: 200, msg: '评价成功', data: null };
   },
 };
@@ -369,49 +411,58 @@ export const orderHandlers: Pick<
  * The payment notice of an order: 待发货, the red packet taken from the credit (never below 0),
  * the cart lines of a cart order removed, stock and sales moved.
  */
-export function orderPaid(ctx: Ctx, ref: string): void {
-  const o = ctx.sqlite.prepare('SELECT * FROM shop_orders WHERE order_id = ?').get(ref) as
-    | (OrderRow & { released_at: string | null; release_reason: string | null; hold_until_ms: number | null })
-    | undefined;
+export async function orderPaid(ctx: Ctx, ref: string): Promise<void> {
+  const o = await orderById(ctx, ref);
   if (!o) throw new PaymentRefused('订单不存在');
   if (o.flag !== FLAG.unpaid) throw new PaymentRefused('该订单已支付');
   if (o.released_at) throw new PaymentRefused(o.release_reason || EXPIRED);
   const now = ctx.now();
   if (o.hold_until_ms === null || o.hold_until_ms <= now.getTime()) throw new PaymentRefused(EXPIRED);
   // The holds make these hold; checked again so that money or stock never goes below 0.
-  const credit = creditCents(ctx, o.userid);
+  const credit = await creditCents(ctx, o.userid);
   if (o.hong_cents > credit) throw new PaymentRefused('红包余额不足，请重新下单');
-  const rows = ctx.sqlite
-    .prepare(
-      `SELECT g.goods_id, g.spec_id, g.number, g.goodsname, g.specs, s.stock FROM shop_order_goods g
-       JOIN shop_specs s ON s.id = g.spec_id WHERE g.order_id = ?`,
-    )
-    .all(o.order_id) as {
-    goods_id: number;
-    spec_id: number;
-    number: number;
-    goodsname: string;
-    specs: string;
-    stock: number;
-  }[];
+  const rows = await ctx.db
+    .selectFrom('shop_order_goods as g')
+    .innerJoin('shop_specs as s', 's.id', 'g.spec_id')
+    .select(['g.goods_id', 'g.spec_id', 'g.number', 'g.goodsname', 'g.specs', 's.stock'])
+    .where('g.order_id', '=', o.order_id)
+    .orderBy('g.id')
+    .execute();
   for (const r of rows) {
     if (r.number > r.stock) throw new PaymentRefused(`库存不足：${r.goodsname}（${r.specs}）仅剩${r.stock}件`);
   }
-  ctx.sqlite
-    .prepare('UPDATE shop_orders SET flag = 2, paid_at = ?, ship_due_ms = ? WHERE order_id = ? AND flag = 1')
-    .run(stamp(now), ctx.settings.shipDelayMs === null ? null : now.getTime() + ctx.settings.shipDelayMs, o.order_id);
+  await ctx.db
+    .updateTable('shop_orders')
+    .set({
+      flag: FLAG.toShip,
+      paid_at: stamp(now),
+      ship_due_ms: ctx.settings.shipDelayMs === null ? null : now.getTime() + ctx.settings.shipDelayMs,
+    })
+    .where('order_id', '=', o.order_id)
+    .where('flag', '=', FLAG.unpaid)
+    .execute();
   if (o.hong_cents > 0) {
-    ctx.sqlite.prepare('UPDATE users SET xiaomoney = ? WHERE id = ?').run(yuan(credit - o.hong_cents), o.userid);
-    recordRedPacket(ctx, o.userid, '青禾优选下单抵扣', 2, yuan(o.hong_cents));
+    await ctx.db
+      .updateTable('users')
+      .set({ xiaomoney: yuan(credit - o.hong_cents) })
+      .where('id', '=', o.userid)
+      .execute();
+    await recordRedPacket(ctx, o.userid, '青禾优选下单抵扣', 2, yuan(o.hong_cents));
   }
   if (o.source === 'cart' && o.cart_ids) {
-    const del = ctx.sqlite.prepare('DELETE FROM shop_cart WHERE id = ? AND userid = ?');
-    for (const id of o.cart_ids.split(',')) del.run(Number(id), o.userid);
+    const ids = o.cart_ids.split(',').map(Number);
+    await ctx.db.deleteFrom('shop_cart').where('id', 'in', ids).where('userid', '=', o.userid).execute();
   }
-  const move = ctx.sqlite.prepare('UPDATE shop_specs SET stock = stock - ? WHERE id = ?');
-  const sold = ctx.sqlite.prepare('UPDATE shop_goods SET sales = sales + ? WHERE id = ?');
   for (const r of rows) {
-    move.run(r.number, r.spec_id);
-    sold.run(r.number, r.goods_id);
+    await ctx.db
+      .updateTable('shop_specs')
+      .set((eb) => ({ stock: eb('stock', '-', r.number) }))
+      .where('id', '=', r.spec_id)
+      .execute();
+    await ctx.db
+      .updateTable('shop_goods')
+      .set((eb) => ({ sales: eb('sales', '+', r.number) }))
+      .where('id', '=', r.goods_id)
+      .execute();
   }
 }

@@ -4,10 +4,10 @@ import { member } from '../../lib/identity.ts';
 import { Refusal, num, text } from '../../lib/refusal.ts';
 import type { Ctx } from '../../lib/types.ts';
 
-/** A positive whole-number id. */
+/** A positive whole-number id (within the range the database's ids take). */
 export function idOf(body: unknown, name: string, label: string): number {
   const n = num(body, name, label);
-  if (!Number.isInteger(n) || n <= 0) throw new Refusal(`${label}格式不正确`);
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Refusal(`${label}格式不正确`);
   return n;
 }
 

@@ -1,5 +1,14 @@
 // Seed of the shop: the catalogue with pictures, rich-text details, variants and reviews;
 // favourites, cart lines, delivery addresses and orders in every state for the demo accounts.
+import type { Insertable } from 'kysely';
+import type {
+  ShopGoodsTable,
+  ShopKindsTable,
+  ShopOrderGoodsTable,
+  ShopOrdersTable,
+  ShopReviewsTable,
+  ShopSpecsTable,
+} from '../../db/tables.ts';
 import { stamp } from '../../lib/time.ts';
 import type { SeedCtx } from '../../lib/types.ts';
 import { CATALOGUE, REVIEWS, type SeedProduct } from './products.ts';
@@ -153,27 +162,22 @@ const FAVOURITES: [number, string][] = [
   [2, '挂耳咖啡20包'],
 ];
 
-export function seedShop(ctx: SeedCtx): void {
-  const { sqlite: db, picture } = ctx;
+export async function seedShop(ctx: SeedCtx): Promise<void> {
+  const { db, picture } = ctx;
   const now = ctx.now().getTime();
 
-  const addKind = db.prepare('INSERT INTO shop_kinds (kind, sort) VALUES (?, ?)');
-  const addGoods = db.prepare(
-    `INSERT INTO shop_goods (kind_id, title, futitle, img, lunimg, content, sales, recommend, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addSpec = db.prepare(
-    'INSERT INTO shop_specs (goods_id, specs, price_cents, dihong_cents, img, stock, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const addReview = db.prepare(
-    'INSERT INTO shop_reviews (goods_id, userid, order_id, content, img, addtime) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-
+  // Categories, products and variants take their ids in catalogue order (1, 2, …), as the
+  // demo data and its pictures are laid out.
+  const kinds: Insertable<ShopKindsTable>[] = [];
+  const goods: Insertable<ShopGoodsTable>[] = [];
+  const specRows: Insertable<ShopSpecsTable>[] = [];
+  const reviews: Insertable<ShopReviewsTable>[] = [];
   const goodsId = new Map<string, number>();
   const specId = new Map<string, { id: number; price: number; dihong: number; img: string }>();
   let n = 0;
   CATALOGUE.forEach((cat, ci) => {
-    const kindId = Number(addKind.run(cat.kind, ci + 1).lastInsertRowid);
+    const kindId = ci + 1;
+    kinds.push({ id: kindId, kind: cat.kind, sort: ci + 1 });
     cat.products.forEach((p, pi) => {
       n++;
       const img = picture(p.title, { color: p.color, width: 400, height: 400 });
@@ -186,25 +190,35 @@ export function seedShop(ctx: SeedCtx): void {
         picture(`${p.title}\n${p.futitle}`, { color: p.color, width: 750, height: 500 }),
         picture(`${p.title}\n做工细节`, { color: '#6b7b8c', width: 750, height: 500 }),
       ];
-      const id = Number(
-        addGoods.run(
-          kindId,
-          p.title,
-          p.futitle,
-          img,
-          lun.join(','),
-          detailHtml(p, pics, cat.kind),
-          p.sales,
-          p.recommend ? 1 : 0,
-          pi + 1,
-        ).lastInsertRowid,
-      );
+      const id = n;
+      goods.push({
+        id,
+        kind_id: kindId,
+        title: p.title,
+        futitle: p.futitle,
+        img,
+        lunimg: lun.join(','),
+        content: detailHtml(p, pics, cat.kind),
+        sales: p.sales,
+        recommend: p.recommend ? 1 : 0,
+        sort: pi + 1,
+      });
       goodsId.set(p.title, id);
       p.specs.forEach((sp, si) => {
         const specImg = picture(`${p.title}\n${sp.specs}`, { color: p.color, width: 300, height: 300 });
         const price = Math.round(sp.price * 100);
         const dihong = Math.round(sp.dihong * 100);
-        const sid = Number(addSpec.run(id, sp.specs, price, dihong, specImg, sp.stock, si + 1).lastInsertRowid);
+        const sid = specRows.length + 1;
+        specRows.push({
+          id: sid,
+          goods_id: id,
+          specs: sp.specs,
+          price_cents: price,
+          dihong_cents: dihong,
+          img: specImg,
+          stock: sp.stock,
+          sort: si + 1,
+        });
         specId.set(`${p.title}|${sp.specs}`, { id: sid, price, dihong, img: specImg });
       });
       // A few reviews per product, by the demo accounts in turn.
@@ -215,75 +229,77 @@ export function seedShop(ctx: SeedCtx): void {
           .map((c, k) => picture(`${p.title}\n${c}`, { color: k % 2 ? '#7f8c8d' : p.color, width: 400, height: 400 }))
           .join(',');
         const at = stamp(new Date(now - (20 + n + r * 5) * DAY - r * HOUR));
-        addReview.run(id, ((n + r) % 5) + 1, null, content, img, at);
+        reviews.push({ goods_id: id, userid: ((n + r) % 5) + 1, order_id: null, content, img, addtime: at });
       }
     });
   });
+  await db.insertInto('shop_kinds').values(kinds).execute();
+  await db.insertInto('shop_goods').values(goods).execute();
+  await db.insertInto('shop_specs').values(specRows).execute();
 
-  const addFav = db.prepare('INSERT INTO shop_favourites (userid, goods_id, created) VALUES (?, ?, ?)');
-  FAVOURITES.forEach(([user, title], i) =>
-    addFav.run(user, goodsId.get(title)!, stamp(new Date(now - (10 - i) * DAY))),
-  );
+  await db
+    .insertInto('shop_favourites')
+    .values(
+      FAVOURITES.map(([user, title], i) => ({
+        userid: user,
+        goods_id: goodsId.get(title)!,
+        created: stamp(new Date(now - (10 - i) * DAY)),
+      })),
+    )
+    .execute();
 
-  const addCart = db.prepare(
-    'INSERT INTO shop_cart (userid, goods_id, spec_id, number, created) VALUES (?, ?, ?, ?, ?)',
-  );
-  CART.forEach(([user, title, specs, number], i) =>
-    addCart.run(
-      user,
-      goodsId.get(title)!,
-      specId.get(`${title}|${specs}`)!.id,
-      number,
-      stamp(new Date(now - (5 - i) * HOUR)),
-    ),
-  );
+  await db
+    .insertInto('shop_cart')
+    .values(
+      CART.map(([user, title, specs, number], i) => ({
+        userid: user,
+        goods_id: goodsId.get(title)!,
+        spec_id: specId.get(`${title}|${specs}`)!.id,
+        number,
+        created: stamp(new Date(now - (5 - i) * HOUR)),
+      })),
+    )
+    .execute();
 
-  const addAddress = db.prepare(
-    `INSERT INTO shop_addresses (userid, username, phone, area_name, area_detaile, area_status, created)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const [user, list] of Object.entries(ADDRESSES)) {
-    list.forEach((a, i) =>
-      addAddress.run(
-        Number(user),
-        a.username,
-        a.phone,
-        a.area,
-        a.detail,
-        i === 0 ? 1 : 0,
-        stamp(new Date(now - 60 * DAY + i * DAY)),
+  await db
+    .insertInto('shop_addresses')
+    .values(
+      Object.entries(ADDRESSES).flatMap(([user, list]) =>
+        list.map((a, i) => ({
+          userid: Number(user),
+          username: a.username,
+          phone: a.phone,
+          area_name: a.area,
+          area_detaile: a.detail,
+          area_status: i === 0 ? 1 : 0,
+          created: stamp(new Date(now - 60 * DAY + i * DAY)),
+        })),
       ),
-    );
-  }
+    )
+    .execute();
 
-  const addOrder = db.prepare(
-    `INSERT INTO shop_orders (order_id, userid, flag, source, method, goods_cents, hong_cents, amount_cents, address,
-       username, phone, beizhu, ordertime, paid_at, shipped_at, received_at, reviewed_at)
-     VALUES (@order_id, @userid, @flag, 'direct', @method, @goods, @hong, @amount, @address, @username, @phone, '',
-       @ordertime, @paid_at, @shipped_at, @received_at, @reviewed_at)`,
-  );
-  const addLine = db.prepare(
-    `INSERT INTO shop_order_goods (order_id, goods_id, spec_id, goodsname, specs, img, number, price_cents, dihong_cents)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const orders: Insertable<ShopOrdersTable>[] = [];
+  const orderLines: Insertable<ShopOrderGoodsTable>[] = [];
   ORDERS.forEach(([user, daysAgo, flag, lines, hong], i) => {
     const placed = now - daysAgo * DAY - (3 + i) * HOUR;
     const at = (h: number) => stamp(new Date(placed + h * HOUR));
     const orderId = `QH${stamp(new Date(placed)).replace(/\D/g, '')}${String(1000 + i * 37).slice(-4)}`;
     const a = ADDRESSES[user]![0]!;
-    let goods = 0;
-    for (const [title, specs, number] of lines) goods += specId.get(`${title}|${specs}`)!.price * number;
-    addOrder.run({
+    let total = 0;
+    for (const [title, specs, number] of lines) total += specId.get(`${title}|${specs}`)!.price * number;
+    orders.push({
       order_id: orderId,
       userid: user,
       flag,
+      source: 'direct',
       method: i % 2 ? '2' : '1',
-      goods,
-      hong: hong * 100,
-      amount: goods - hong * 100,
+      goods_cents: total,
+      hong_cents: hong * 100,
+      amount_cents: total - hong * 100,
       address: `${a.area} ${a.detail}`,
       username: a.username,
       phone: a.phone,
+      beizhu: '',
       ordertime: at(0),
       // A seeded order awaiting shipment stays so: only orders paid through the service ship by themselves.
       paid_at: at(0.05),
@@ -293,14 +309,27 @@ export function seedShop(ctx: SeedCtx): void {
     });
     for (const [title, specs, number] of lines) {
       const sp = specId.get(`${title}|${specs}`)!;
-      addLine.run(orderId, goodsId.get(title)!, sp.id, title, specs, sp.img, number, sp.price, sp.dihong);
+      orderLines.push({
+        order_id: orderId,
+        goods_id: goodsId.get(title)!,
+        spec_id: sp.id,
+        goodsname: title,
+        specs,
+        img: sp.img,
+        number,
+        price_cents: sp.price,
+        dihong_cents: sp.dihong,
+      });
       if (flag === 5) {
         const [content, caps] = REVIEWS[(i + user) % REVIEWS.length]!;
         const img = caps
           .map((c) => picture(`${title}\n买家${c}`, { color: '#8e7cc3', width: 400, height: 400 }))
           .join(',');
-        addReview.run(goodsId.get(title)!, user, orderId, content, img, at(60));
+        reviews.push({ goods_id: goodsId.get(title)!, userid: user, order_id: orderId, content, img, addtime: at(60) });
       }
     }
   });
+  await db.insertInto('shop_orders').values(orders).execute();
+  await db.insertInto('shop_order_goods').values(orderLines).execute();
+  await db.insertInto('shop_reviews').values(reviews).execute();
 }

@@ -1,5 +1,7 @@
 // Seed of the study module: articles (three with a clip), the question bank, and the check-ins
 // and red-packet movements of the demo accounts.
+import type { Insertable } from 'kysely';
+import type { CheckinsTable, RedpacketLogTable } from '../../db/tables.ts';
 import { stamp } from '../../lib/time.ts';
 import type { SeedCtx } from '../../lib/types.ts';
 import { ARTICLES } from './articles.ts';
@@ -24,51 +26,63 @@ const CHECKINS: [number, number, number][] = [
   [5, 4, 2],
 ];
 
-export function seedStudy(ctx: SeedCtx): void {
-  const { sqlite: db, picture } = ctx;
+export async function seedStudy(ctx: SeedCtx): Promise<void> {
+  const { db, picture } = ctx;
   const now = ctx.now().getTime();
 
-  const addArticle = db.prepare('INSERT INTO articles (title, img, vedio, info, oktime) VALUES (?, ?, ?, ?, ?)');
-  for (const a of ARTICLES) {
-    const at = new Date(now - a.daysAgo * DAY - 3 * 3600 * 1000);
-    addArticle.run(
-      a.title,
-      picture(a.title, { color: a.color, width: 320, height: 220 }),
-      a.video ? `/files/seed/${a.video}.mp4` : null,
-      a.info,
-      stamp(at),
-    );
-  }
+  await db
+    .insertInto('articles')
+    .values(
+      ARTICLES.map((a) => ({
+        title: a.title,
+        img: picture(a.title, { color: a.color, width: 320, height: 220 }),
+        vedio: a.video ? `/files/seed/${a.video}.mp4` : null,
+        info: a.info,
+        oktime: stamp(new Date(now - a.daysAgo * DAY - 3 * 3600 * 1000)),
+      })),
+    )
+    .execute();
 
-  const addQuestion = db.prepare(
-    'INSERT INTO theory_questions (titlte, img, xuan, answer, jiexi) VALUES (?, ?, ?, ?, ?)',
-  );
-  for (const q of QUESTIONS) {
-    const xuan = q.options.map((content, i) => ({ notice: LABELS[i]!, content }));
-    const img = q.picture ? picture(q.picture, { color: '#3f7f5f', width: 600, height: 320 }) : '';
-    addQuestion.run(q.q, img, JSON.stringify(xuan), q.options[q.answer]!, q.jiexi);
-  }
+  await db
+    .insertInto('theory_questions')
+    .values(
+      QUESTIONS.map((q) => ({
+        titlte: q.q,
+        img: q.picture ? picture(q.picture, { color: '#3f7f5f', width: 600, height: 320 }) : '',
+        xuan: JSON.stringify(q.options.map((content, i) => ({ notice: LABELS[i]!, content }))),
+        answer: q.options[q.answer]!,
+        jiexi: q.jiexi,
+      })),
+    )
+    .execute();
 
   // The red-packet history ends at each account's balance: check-ins, and the difference as what
   // shop orders deducted (or a welcome red packet when the check-ins fall short).
-  const addCheckin = db.prepare('INSERT INTO checkins (userid, day, amount, created_at) VALUES (?, ?, ?, ?)');
-  const addMove = db.prepare('INSERT INTO redpacket_log (userid, title, flag, points, oktime) VALUES (?, ?, ?, ?, ?)');
-  const users = db.prepare('SELECT id, xiaomoney FROM users WHERE id BETWEEN 1 AND 5 ORDER BY id').all() as {
-    id: number;
-    xiaomoney: number;
-  }[];
+  const checkins: Insertable<CheckinsTable>[] = [];
+  const moves: Insertable<RedpacketLogTable>[] = [];
+  const move = (userid: number, title: string, flag: number, points: number, oktime: string) =>
+    moves.push({ userid, title, flag, points, oktime });
+  const users = await db
+    .selectFrom('users')
+    .select(['id', 'xiaomoney'])
+    .where('id', '>=', 1)
+    .where('id', '<=', 5)
+    .orderBy('id')
+    .execute();
   for (const u of users) {
     const mine = CHECKINS.filter(([id]) => id === u.id);
     const earned = mine.reduce((sum, [, , yuan]) => sum + yuan, 0);
     const gap = Math.round((earned - u.xiaomoney) * 100) / 100;
-    if (gap < 0) addMove.run(u.id, '新人红包', 1, -gap, stamp(new Date(now - 11 * DAY)));
+    if (gap < 0) move(u.id, '新人红包', 1, -gap, stamp(new Date(now - 11 * DAY)));
     mine.forEach(([, daysAgo, yuan], i) => {
       const at = stamp(new Date(now - daysAgo * DAY - (i % 3) * 3600 * 1000));
-      addCheckin.run(u.id, at.slice(0, 10), yuan, at);
-      addMove.run(u.id, '每日打卡', 1, yuan, at);
+      checkins.push({ userid: u.id, day: at.slice(0, 10), amount: yuan, created_at: at });
+      move(u.id, '每日打卡', 1, yuan, at);
       if (gap > 0 && i === Math.floor(mine.length / 2)) {
-        addMove.run(u.id, '青禾优选下单抵扣', 2, gap, stamp(new Date(now - daysAgo * DAY + 2 * 3600 * 1000)));
+        move(u.id, '青禾优选下单抵扣', 2, gap, stamp(new Date(now - daysAgo * DAY + 2 * 3600 * 1000)));
       }
     });
   }
+  if (checkins.length) await db.insertInto('checkins').values(checkins).execute();
+  if (moves.length) await db.insertInto('redpacket_log').values(moves).execute();
 }

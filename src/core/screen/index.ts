@@ -13,6 +13,7 @@ export {
   onUnload,
   setTitle,
   useScreen,
+  useScreenScroller,
   useTimers,
 } from './lifecycle';
 export { nav, state as stackState } from './stack';

@@ -1,11 +1,13 @@
 // What a screen calls in its setup: lifecycle hooks, its title, its timers, hand-over.
-import { getCurrentInstance, inject, onBeforeMount, type InjectionKey } from 'vue';
+import { getCurrentInstance, inject, onBeforeMount, type InjectionKey, type Ref } from 'vue';
 
 import { platform } from '@/platform';
 
 import { addressOf, started, state, top, type Entry, type Hooks } from './stack';
 
 export const EntryKey: InjectionKey<Entry> = Symbol('screen');
+/** The element a screen's page scrolls in (its body below the title bar). */
+export const ScrollerKey: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('screen scroller');
 
 function current(): Entry {
   const entry = inject(EntryKey, null);
@@ -79,6 +81,14 @@ export function useScreen() {
       if (top() === entry) platform().history.replace(entry.url);
     },
   };
+}
+
+/**
+ * The element the calling screen's page scrolls in, once it is mounted; null outside a screen.
+ * Its scroll position stays while the screen is hidden on the stack.
+ */
+export function useScreenScroller(): Readonly<Ref<HTMLElement | null>> | null {
+  return inject(ScrollerKey, null);
 }
 
 /** Sets the title of the screen on top. */

@@ -304,7 +304,11 @@ describe('home screen: content and actions', () => {
       { page: 3, size: 10 },
       { page: 4, size: 10 },
     ]);
-    expect(s.el().querySelectorAll('.pgrid__card')).toHaveLength(16);
+    expect(s.listSize()).toBe(16);
+    // scrolled to its end, the list draws its last rows, and the bottom asks for page 5
+    await s.scrollBy(10000);
+    expect(s.requests('tuijian').at(-1)?.body).toEqual({ page: 5, size: 10 });
+    expect([...s.el().querySelectorAll('.pgrid__title')].at(-1)?.textContent).toBe('p5-2');
   });
 
   it("shows a refused page's message", async () => {

@@ -100,3 +100,52 @@ describe('product list', () => {
     expect(titles(s)).toEqual([]);
   });
 });
+
+describe('a long product list', () => {
+  /** Ten products a page, whose titles tell their place in the whole list. */
+  const pages = (body: { page: number }) => ({
+    code: 200,
+    msg: '',
+    data: Array.from({ length: 10 }, (_, i) => product((body.page - 1) * 10 + i + 1)),
+  });
+  const drawn = (s: Harness) =>
+    [...s.el().querySelectorAll('[role="listitem"]')].map((li) => Number(li.getAttribute('aria-posinset')));
+  const page = (s: Harness) => s.el().querySelector<HTMLElement>('.screen__body')!;
+
+  it('draws only the rows near the screen, in order, each with its place in the whole list', async () => {
+    const s = await open({ okshop: pages });
+    for (let i = 0; i < 29; i++) await s.reachBottom();
+    expect(s.listSize()).toBe(300);
+    expect(s.el().querySelector('[role="list"]')).not.toBeNull();
+    const top = drawn(s);
+    expect(top[0]).toBe(1);
+    expect(top.length).toBeLessThan(30);
+    expect(top).toEqual(top.map((_, i) => i + 1));
+    expect(titles(s).slice(0, 2)).toEqual(['商品1', '商品2']);
+    expect(s.el().querySelectorAll('img').length).toBe(top.length);
+
+    // far down the list in one fling: the first rows are gone, their pictures too, and the rows
+    // there are drawn; their pictures come once the page has come to rest
+    await s.scrollBy(20000);
+    const far = drawn(s);
+    await s.advance(200);
+    expect(far[0]).toBeGreaterThan(40);
+    expect(far.length).toBeLessThan(30);
+    expect(far).toEqual(far.map((_, i) => far[0]! + i));
+    expect(titles(s)[0]).toBe(`商品${far[0]}`);
+    expect(s.el().querySelectorAll('[role="listitem"] img').length).toBe(far.length);
+
+    // a card there opens its product; going back finds the list at the same place
+    await s.tap(`商品${far[2]}`);
+    expect(s.top().query).toEqual({ id: String(far[2]) });
+    await s.back();
+    expect(s.top().path).toBe('pages/index/youXuan/youXuan');
+    expect(page(s).scrollTop).toBe(20000);
+    expect(drawn(s)).toEqual(far);
+
+    // and back up at the top, the first rows are drawn again
+    await s.scrollBy(-20000);
+    expect(drawn(s)[0]).toBe(1);
+    expect(titles(s)[0]).toBe('商品1');
+  });
+});
