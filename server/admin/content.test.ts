@@ -298,6 +298,12 @@ describe('products', () => {
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
     expect(line.price_cents).toBe(spec.price_cents);
+    expect((await s.pay(order)).status).toBe(200);
+    const [paid] = (await s.call('orderlist', { userid: u.userid, flag: '' }, { token: u.token })).data as {
+      order_id: string;
+    }[];
+    const detail2 = await s.call('orderdetail', { orderid: paid!.order_id }, { token: u.token });
+    expect(JSON.stringify(detail2.data)).toContain(String(price));
 
     const stale = await ops.call('POST /specs/:id', {
       params: { id: String(spec.id) },
@@ -449,5 +455,19 @@ describe('release', () => {
     });
     expect(fixed.data.answered).toMatchObject({ banben: 129, mode: 'package', changed_by: 'yunying' });
     expect((await s.call('renapp')).data).toEqual({ banben: 129, url: 'https://dl.example.com/qh-129.apk' });
+  });
+});
+
+describe('shelf', () => {
+  test('a product off the shelf leaves the app’s lists and cannot be opened or bought', async () => {
+    const g = await ops.call('GET /goods/:id', { params: { id: '1' } });
+    const off = await ops.call('POST /goods/:id', { params: { id: '1' }, body: { ...g.data, shelf: 0 } });
+    expect(off.data.shelf).toBe(0);
+    const listed = async () =>
+      ((await s.call('okshop', { kind: '', title: '', page: 1, size: 100 })).data as { id: number }[]).map((x) => x.id);
+    expect(await listed()).not.toContain(1);
+    expect(await s.call('shopdetail', { id: 1, userid: '' })).toMatchObject({ msg: '商品不存在或已下架' });
+    await ops.call('POST /goods/:id', { params: { id: '1' }, body: { ...off.data, shelf: 1 } });
+    expect(await listed()).toContain(1);
   });
 });
