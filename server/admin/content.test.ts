@@ -471,3 +471,16 @@ describe('shelf', () => {
     expect(await listed()).toContain(1);
   });
 });
+
+test('a question beginning like a formula is exported as text and reads back as it was', async () => {
+  const [q] = (await ops.call('GET /theory', { query: {} })).data.rows;
+  await ops.call('POST /theory/:id', {
+    params: { id: String(q!.id) },
+    body: { ...q!, titlte: '=1+1 是公式吗？', options: ['-是', '不是'], answer: '不是' },
+  });
+  const res = await download(s, ops, '/theory/export?format=csv');
+  expect(res.body).toContain("'=1+1 是公式吗？");
+  const r = await sendFile(s, ops, '/theory/import', { name: 'bank.csv', bytes: res.rawPayload });
+  const row = r.data.rows.find((x: { titlte: string }) => x.titlte.includes('公式'));
+  expect(row).toMatchObject({ titlte: '=1+1 是公式吗？', options: ['-是', '不是'], error: '与题库中已有题目重复' });
+});

@@ -4,6 +4,7 @@
 import ExcelJS from 'exceljs';
 import Papa from 'papaparse';
 import type { ImportRow } from '../../../admin/api/content.ts';
+import { csv } from '../csv.ts';
 import { AdminError } from '../http.ts';
 
 export const LABELS = ['A', 'B', 'C', 'D', 'E', 'F'];
@@ -96,7 +97,13 @@ export async function readQuestions(name: string, bytes: Buffer, existing: Set<s
   const seen = new Map<string, number>();
   const rows: ImportRow[] = [];
   body.forEach((cells, i) => {
-    const get = (c: number) => (c >= 0 ? String(cells[c] ?? '').trim() : '');
+    // A cell the export wrote as text ('=…) reads back as it was.
+    const get = (c: number) =>
+      c >= 0
+        ? String(cells[c] ?? '')
+            .trim()
+            .replace(/^'(?=[=+\-@])/, '')
+        : '';
     const line = i + 2;
     const titlte = get(at.q);
     const options = at.opts.map(get);
@@ -140,8 +147,10 @@ const table = (list: BankQuestion[]) => [
   ...list.map((q) => [q.titlte, ...LABELS.map((_l, i) => q.options[i] ?? ''), q.answer, q.jiexi, q.img]),
 ];
 
+/** The bank as CSV, in UTF-8 with a BOM; a cell a spreadsheet would take for a formula is written as text. */
 export function questionsCsv(list: BankQuestion[]): string {
-  return `\uFEFF${Papa.unparse(table(list))}\r\n`;
+  const [head, ...rows] = table(list);
+  return `\uFEFF${csv(head!, rows)}`;
 }
 
 export async function questionsXlsx(list: BankQuestion[]): Promise<Buffer> {
