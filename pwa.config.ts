@@ -62,6 +62,14 @@ export function installableApp(): Plugin[] {
     config: () => ({
       define: { __VERSION_CODE__: JSON.stringify(versionCode), __VERSION_NAME__: JSON.stringify(pkg.version) },
     }),
+    // The service reads the served build's version from here and tells phones (renapp).
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'version.json',
+        source: `${JSON.stringify({ versionCode, version: pkg.version })}\n`,
+      });
+    },
   };
   const shellList: Plugin = {
     name: 'qinghe-app-shell',

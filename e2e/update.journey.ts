@@ -9,6 +9,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { onScreen, staffLogin } from './console';
 import { closeAd, fail, journey, onRoute, screensKept, see, tap, topScreen } from './lib';
 
 const root = process.cwd();
@@ -63,7 +64,7 @@ const backAndForth = (page: Page) =>
 
 journey(
   'an open build updates to a newly deployed one through the update screen',
-  async ({ base, phone, restartApp, shot }) => {
+  async ({ base, phone, desktop, restartApp, shot }) => {
     const versionA = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { versionCode: number })
       .versionCode;
     const versionB = versionA + 1;
@@ -102,7 +103,17 @@ journey(
       await built;
       for (const f of readdirSync(site)) rmSync(join(site, f), { recursive: true, force: true });
       cpSync(buildB, site, { recursive: true });
-      await restartApp({ CLIENT_DIR: site, APP_VERSION: String(versionB) });
+      // No setting names B's version: the service answers the version of the build it serves.
+      await restartApp({ CLIENT_DIR: site });
+      // 版本发布 shows the deployed build and the version the phones are told.
+      const staff = (await desktop()).page;
+      await staffLogin(staff, base, 'yunying');
+      await staff.goto(`${base}/admin/release`);
+      await onScreen(staff, '版本发布');
+      for (const what of ['served', 'answered'])
+        if ((await staff.locator(`[data-test="${what}"]`).innerText()).trim() !== String(versionB))
+          fail(`版本发布 does not show ${versionB} as the ${what} version`);
+      await shot(staff, 'update-console-release');
       // From now on A's files exist only in the worker's caches.
       await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
 

@@ -12,7 +12,8 @@ import type { EndpointName } from '../src/core/contract/index.ts';
 import { toFull, toPaths } from './lib/addresses.ts';
 import { appPolicy, inlineStyleHashes, pagePolicy } from './lib/headers.ts';
 import { geo, regeo } from './lib/geo.ts';
-import { agreementPage, missingPage } from './lib/pages.ts';
+import { agreementPage, missingPage, storedAgreementPage } from './lib/pages.ts';
+import { serveClient } from './lib/release.ts';
 import { SEED_PNG, pictureWriter, seedRaster } from './lib/pictures.ts';
 import { PaymentRefused, findPayment, refuseNotice, signMatches } from './lib/payments.ts';
 import { Refusal } from './lib/refusal.ts';
@@ -189,6 +190,7 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
   const all = modules as unknown as readonly Module<EndpointName>[];
   const { store, seeded, staffCreated } = await prepareDatabase(settings, now, opts.seedOnly);
   const { db } = store;
+  serveClient(settings.dataDir, opts.clientDir);
   const hooks = paidHooks(all);
   const table = handlers as unknown as Record<string, AnyHandler>;
   const filesDir = path.join(settings.dataDir, 'files');
@@ -455,8 +457,14 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
   });
 
   // Agreement pages.
-  app.get('/index/index/text', (req, reply) => {
-    const html = agreementPage((req.query as Record<string, unknown>).id);
+  app.get('/index/index/text', async (req, reply) => {
+    const id = (req.query as Record<string, unknown>).id;
+    // A page the staff edited is served as they saved it; the built-in text until then.
+    const stored =
+      typeof id === 'string' && (id === '363' || id === '364')
+        ? await db.selectFrom('agreement_pages').select(['title', 'html']).where('id', '=', id).executeTakeFirst()
+        : undefined;
+    const html = stored ? storedAgreementPage(stored.title, stored.html) : agreementPage(id);
     reply.type('text/html; charset=utf-8').header('Content-Security-Policy', pagePolicy);
     return html ? reply.send(html) : reply.status(404).send(missingPage());
   });

@@ -60,3 +60,23 @@ export async function call<R extends AdminRoute>(route: R, opts: Options<R> = {}
   if (env.code === 401 && route !== 'POST /login') onSignedOut();
   return { ok: false, code: env.code, msg: env.msg, fields: env.fields ?? {} };
 }
+
+/** Sends one file (multipart, field `file`) to a file route of admin/api/content.ts. */
+export async function sendFile<T>(path: string, file: Blob, name: string): Promise<Result<T>> {
+  const form = new FormData();
+  form.append('file', file, name);
+  try {
+    const res = await fetch(`${API}${path}`, {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'x-csrf-token': csrf },
+      body: form,
+    });
+    const env = (await res.json()) as AdminEnvelope<T>;
+    if (env.code === 200) return { ok: true, data: env.data, msg: env.msg };
+    if (env.code === 401) onSignedOut();
+    return { ok: false, code: env.code, msg: env.msg, fields: env.fields ?? {} };
+  } catch {
+    return { ok: false, code: 0, msg: '网络异常，请稍后重试', fields: {} };
+  }
+}

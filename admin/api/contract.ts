@@ -3,6 +3,8 @@
 // The service checks the roles of this table on every request; the console reads it to hide what
 // a role may not use. Types only (and two constant tables): both sides import it.
 
+import { CONTENT_ACCESS, type ContentApi } from './content.ts';
+
 export type Role = 'admin' | 'ops' | 'finance' | 'service';
 
 export const ROLES: readonly Role[] = ['admin', 'ops', 'finance', 'service'];
@@ -288,7 +290,7 @@ interface Route<P, Q, B, D> {
 type None = Record<string, never>;
 type Id = { id: string };
 
-export interface AdminApi {
+export interface AdminApi extends ContentApi {
   'GET /session': Route<None, None, None, { me: Me | null; csrf: string }>;
   'POST /login': Route<None, None, { account: string; password: string }, Me>;
   'POST /logout': Route<None, None, None, null>;
@@ -372,6 +374,7 @@ const SERVICE: readonly Role[] = ['admin', 'service'];
 
 /** Who may call each route (the session, sign-in and sign-out routes are open to every role). */
 export const ACCESS: Record<AdminRoute, readonly Role[]> = {
+  ...CONTENT_ACCESS,
   'GET /session': ALL,
   'POST /login': ALL,
   'POST /logout': ALL,

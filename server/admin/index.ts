@@ -8,19 +8,29 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../db/index.ts';
 import type { Settings } from '../lib/types.ts';
 import { type AdminEnvelope, type AdminRoute, type Me, allowed } from '../../admin/api/contract.ts';
+import { articleHandlers } from './articles/routes.ts';
 import { communityHandlers } from './community/routes.ts';
 import { dashboardHandlers } from './dashboard/routes.ts';
 import { enrolmentHandlers } from './enrolments/routes.ts';
+import { goodsHandlers } from './goods/routes.ts';
+import { homeHandlers } from './home/routes.ts';
 import { AdminError, type AdminHandler, FormError, type Handlers, type StaffCtx, type TableRoute } from './http.ts';
+import { kindHandlers } from './kinds/routes.ts';
 import { orderHandlers } from './orders/routes.ts';
 import { partnerHandlers } from './partners/routes.ts';
 import { paymentHandlers } from './payments/routes.ts';
+import { registerFileRoutes } from './pictures/files.ts';
+import { pictureHandlers } from './pictures/routes.ts';
+import { releaseHandlers } from './release/routes.ts';
+import { schoolHandlers } from './schools/routes.ts';
 import { serviceHandlers } from './service/routes.ts';
 import { ACTIVE, asMe } from './staff/accounts.ts';
 import { countTry, forgive, lockIfDue, lockMessage, lockedFor, tooMany } from './staff/lockout.ts';
 import { writeLog } from './staff/log.ts';
 import { decoyHash, verifyPassword } from './staff/password.ts';
 import { staffHandlers } from './staff/routes.ts';
+import { textHandlers } from './texts/routes.ts';
+import { theoryHandlers } from './theory/routes.ts';
 import { COOKIE, createStaffSession, endStaffSession, sessionStaff, tokenOfCookie } from './staff/sessions.ts';
 import { userHandlers } from './users/routes.ts';
 import { withdrawalHandlers } from './withdrawals/routes.ts';
@@ -39,6 +49,16 @@ const table: Handlers<TableRoute> = {
   ...userHandlers,
   ...enrolmentHandlers,
   ...paymentHandlers,
+  // The content screens.
+  ...pictureHandlers,
+  ...homeHandlers,
+  ...theoryHandlers,
+  ...kindHandlers,
+  ...goodsHandlers,
+  ...articleHandlers,
+  ...schoolHandlers,
+  ...textHandlers,
+  ...releaseHandlers,
 };
 
 export interface AdminDeps {
@@ -195,6 +215,7 @@ export async function registerAdmin(app: FastifyInstance, deps: AdminDeps): Prom
         if (method === 'GET') api.get(path, run);
         else api.post(path, writes, run);
       }
+      await registerFileRoutes(api, { store, settings, now });
     },
     { prefix: PREFIX },
   );

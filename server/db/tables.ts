@@ -37,6 +37,8 @@ export interface UploadsTable {
   type: string;
   size: number;
   created: string;
+  /** The staff member who uploaded it through the console (userid is then null). */
+  staff_id: Generated<number | null>;
   address: Generated<string>;
 }
 
@@ -115,6 +117,7 @@ export interface BannersTable {
   img: string;
   detail: Generated<string>;
   sort: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface NoticesTable {
@@ -122,6 +125,7 @@ export interface NoticesTable {
   notice_title: string;
   notice_content: string;
   sort: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface AdvertsTable {
@@ -130,6 +134,7 @@ export interface AdvertsTable {
   img: string;
   detail: Generated<string>;
   active: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface HotCitiesTable {
@@ -158,6 +163,7 @@ export interface CollegesTable {
   schoolname: string;
   longitude: number;
   latitude: number;
+  version: Generated<number>;
 }
 
 export interface SchoolsTable {
@@ -180,6 +186,7 @@ export interface SchoolsTable {
   havebaoren: Generated<number>;
   zhuanfei: Generated<number>;
   created_at: Generated<string>;
+  version: Generated<number>;
 }
 
 export interface SchoolKindsTable {
@@ -234,6 +241,7 @@ export interface TransfersTable {
 export interface EnrolFeesTable {
   key: string;
   amount: number;
+  version: Generated<number>;
 }
 
 export interface ArticlesTable {
@@ -243,6 +251,7 @@ export interface ArticlesTable {
   vedio: string | null;
   info: Generated<string>;
   oktime: string;
+  version: Generated<number>;
 }
 
 export interface TheoryQuestionsTable {
@@ -252,6 +261,7 @@ export interface TheoryQuestionsTable {
   xuan: string;
   answer: string;
   jiexi: Generated<string>;
+  version: Generated<number>;
 }
 
 export interface CheckinsTable {
@@ -328,12 +338,14 @@ export interface InvitationsTable {
 export interface MemberTextsTable {
   key: string;
   value: string;
+  version: Generated<number>;
 }
 
 export interface ShopKindsTable {
   id: Generated<number>;
   kind: string;
   sort: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface ShopGoodsTable {
@@ -347,6 +359,9 @@ export interface ShopGoodsTable {
   sales: Generated<number>;
   recommend: Generated<number>;
   sort: Generated<number>;
+  /** 1 on the shelf (listed in the app), 0 off. */
+  shelf: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface ShopSpecsTable {
@@ -358,6 +373,7 @@ export interface ShopSpecsTable {
   img: Generated<string>;
   stock: Generated<number>;
   sort: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface ShopReviewsTable {
@@ -444,6 +460,7 @@ export interface ReadKindsTable {
   id: Generated<number>;
   kind: string;
   sort: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface ReadArticlesTable {
@@ -455,6 +472,7 @@ export interface ReadArticlesTable {
   content: Generated<string>;
   dunumber: Generated<number>;
   created: string;
+  version: Generated<number>;
 }
 
 export interface MarketKindsTable {
@@ -462,6 +480,7 @@ export interface MarketKindsTable {
   kind: string;
   img: Generated<string>;
   sort: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface MarketPostsTable {
@@ -490,6 +509,7 @@ export interface XianKindsTable {
   kind: string;
   img: Generated<string>;
   sort: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface XianListingsTable {
@@ -590,6 +610,7 @@ export interface BuddyTypesTable {
   id: Generated<number>;
   kind: string;
   sort: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface BuddyPostsTable {
@@ -679,6 +700,51 @@ export interface StaffLogTable {
   after_json: string | null;
 }
 
+export interface AgreementPagesTable {
+  /** '363' service agreement, '364' privacy policy. */
+  id: string;
+  title: string;
+  html: string;
+  version: Generated<number>;
+  updated_at: string;
+}
+
+export interface PictureCopiesTable {
+  /** The uploaded picture as it came. */
+  original: string;
+  /** The phone-sized copy the app is served. */
+  copy: string;
+  width: number;
+  height: number;
+}
+
+export interface QuestionImportsTable {
+  token: string;
+  staff_id: number;
+  created_ms: number;
+  file_name: string;
+  /** The checked rows of the file (see server/admin/questions). */
+  rows_json: string;
+  good: number;
+  done_at: string | null;
+}
+
+export interface ClientBuildsTable {
+  version: number;
+  first_seen: string;
+}
+
+export interface AppReleaseTable {
+  id: number;
+  /** 'build': the served client build's version; 'package': a packaged client's version and address. */
+  mode: string;
+  banben: number;
+  url: string;
+  changed_at: string;
+  changed_by: string;
+  version: Generated<number>;
+}
+
 export interface RateWindowsTable {
   key: string;
   hits: number;
@@ -751,4 +817,9 @@ export interface Database {
   staff_login_failures: StaffLoginFailuresTable;
   staff_lockouts: StaffLockoutsTable;
   staff_log: StaffLogTable;
+  agreement_pages: AgreementPagesTable;
+  picture_copies: PictureCopiesTable;
+  question_imports: QuestionImportsTable;
+  client_builds: ClientBuildsTable;
+  app_release: AppReleaseTable;
 }

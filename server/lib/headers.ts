@@ -41,7 +41,7 @@ export function inlineStyleHashes(clientDir: string | undefined): () => string {
 
 type Directive = string | (() => string);
 
-/** The directives of the app's policy (for @fastify/helmet); `origin` is the public address. */
+/** The directives of the app's policy (for helmet); `origin` is the public address. */
 export function appPolicy(origin: string, styleHashes: () => string = () => ''): Record<string, Directive[]> {
   const own = ["'self'", origin];
   return {

@@ -135,6 +135,11 @@ export function agreementPage(id: unknown): string | null {
   return page(doc.title, body);
 }
 
+/** The page of an agreement as the staff wrote it (sanitised rich text, stored by the console). */
+export function storedAgreementPage(title: string, html: string): string {
+  return page(title, `<h1>${escapeHtml(title)}</h1>\n${html}\n<p class="note">青禾学车</p>`);
+}
+
 export function missingPage(): string {
   return page('页面不存在', '<h1>页面不存在</h1>\n<p class="note">您访问的页面不存在或已下线。</p>');
 }

@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CoreContract } from '../../src/core/contract/core.ts';
+import { answeredRelease } from '../lib/release.ts';
 import type { Module } from '../lib/types.ts';
 import { zip } from '../lib/zip.ts';
 
@@ -33,10 +34,10 @@ export function writeUpdatePackage(dataDir: string, version: number): void {
 export const coreModule: Module<keyof CoreContract> = {
   name: 'core',
   handlers: {
-    renapp: (_body, ctx) => ({
-      code: 200,
-      msg: '操作成功',
-      data: { banben: ctx.settings.appVersion, url: PACKAGE_PATH },
-    }),
+    renapp: async (_body, ctx) => {
+      // The served build's version unless the staff fixed one (版本发布, server/lib/release.ts).
+      const r = await answeredRelease(ctx.db, ctx.settings, ctx.now(), PACKAGE_PATH);
+      return { code: 200, msg: '操作成功', data: { banben: r.banben, url: r.url } };
+    },
   },
 };

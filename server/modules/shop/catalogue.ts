@@ -52,6 +52,7 @@ function summary(row: SummaryRow): ProductSummary {
 /** Product summaries for the home recommendations: recommended goods first, then by sales. */
 export async function recommendedProducts(db: Db, offset: number, size: number): Promise<ProductSummary[]> {
   const rows = await summaries(db)
+    .where('g.shelf', '=', 1)
     .orderBy('g.recommend', 'desc')
     .orderBy('g.sales', 'desc')
     .orderBy('g.id')
@@ -111,6 +112,7 @@ export function goodsOf(ctx: Ctx, id: number): Promise<GoodsRow | undefined> {
     .innerJoin('shop_kinds as k', 'k.id', 'g.kind_id')
     .select(['g.id', 'g.title', 'g.futitle', 'g.img', 'g.lunimg', 'g.content', 'g.sales', 'k.kind'])
     .where('g.id', '=', id)
+    .where('g.shelf', '=', 1)
     .executeTakeFirst();
 }
 
@@ -125,7 +127,7 @@ export const catalogueHandlers: Pick<Handlers<keyof ShopContract>, 'shoptype' | 
     const kind = short(body, 'kind', '商品分类', 40);
     const title = short(body, 'title', '搜索内容', 40);
     const { size, offset } = paging(body);
-    let q = summaries(ctx.db).innerJoin('shop_kinds as k', 'k.id', 'g.kind_id');
+    let q = summaries(ctx.db).innerJoin('shop_kinds as k', 'k.id', 'g.kind_id').where('g.shelf', '=', 1);
     if (kind !== '') q = q.where('k.kind', '=', kind);
     if (title !== '') q = q.where(sql<boolean>`g.title LIKE ${containing(title)} ESCAPE '\\'`);
     const rows = await q.orderBy('g.sort').orderBy('g.id').limit(size).offset(offset).execute();
