@@ -1,7 +1,7 @@
 // 社区: the posts of the campus board (market_posts), the second-hand board (xian_listings) and the
 // buddy board (buddy_posts), with their comments. "隐藏" with a reason takes a post out of every
 // list of the app (its author still sees it, marked with the reason, among the own posts); "恢复"
-// puts it back. Both logged.
+// puts it back. Both logged. What a hidden post means to the app is server/lib/hidden.ts.
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import { stamp } from '../../lib/time.ts';
@@ -9,9 +9,6 @@ import { BOARD_NAMES, type Board, type CommentRow, type PostRow } from '../../..
 import { Conflict, type Handlers, NotFound, choice, holds, idParam, pageOf, pictureList, textField } from '../http.ts';
 
 const BOARDS = ['market', 'xian', 'buddy'] as const;
-
-/** How the author's own list marks a hidden post (the phone modules prefix its title with it). */
-export const hiddenMark = (reason: string) => `【已被隐藏：${reason}】`;
 
 const TABLE = { market: 'market_posts', xian: 'xian_listings', buddy: 'buddy_posts' } as const;
 
