@@ -8,7 +8,8 @@
 // settled already, or its hold is gone), takes nothing and is recorded in `payment_refusals`.
 // A paid payment the staff refund (server/admin/orders) keeps its paid time and gets `refunded_at`.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
+import type { Database } from '../db/index.ts';
 import { Refusal } from './refusal.ts';
 import { paySecret } from './secret.ts';
 import type { Ctx } from './types.ts';
@@ -49,19 +50,7 @@ export interface CreatedPayment {
   payId: string;
 }
 
-export interface PaymentRow {
-  pay_id: string;
-  kind: string;
-  ref: string;
-  amount: string;
-  subject: string;
-  method: string;
-  userid: number | null;
-  created: string;
-  paid_at: string | null;
-  voided_at: string | null;
-  void_reason: string | null;
-}
+export type PaymentRow = Selectable<Database['payments']>;
 
 /** Amount in yuan with two decimals, as signed and stored. */
 function cents(amount: number | string): string {
