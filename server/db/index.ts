@@ -17,6 +17,7 @@ import pg from 'pg';
 import * as initial from './migrations/0001_initial.ts';
 import * as sharedLimits from './migrations/0002_shared_limits.ts';
 import * as staff from './migrations/0003_staff.ts';
+import * as hiddenComments from './migrations/0004_hidden_comments.ts';
 import { type Engine } from './sql.ts';
 import type { Database } from './tables.ts';
 
@@ -31,6 +32,7 @@ export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_shared_limits': sharedLimits,
   '0003_staff': staff,
+  '0004_hidden_comments': hiddenComments,
 };
 
 export const CODE_SCHEMA = Object.keys(migrations).at(-1)!;

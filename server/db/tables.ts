@@ -483,6 +483,9 @@ export interface MarketCommentsTable {
   userid: number;
   content: string;
   oktime: string;
+  hidden_at: string | null;
+  hidden_reason: Generated<string>;
+  hidden_by: number | null;
 }
 
 export interface XianKindsTable {
@@ -515,6 +518,9 @@ export interface XianMessagesTable {
   userid: number;
   content: string;
   oktime: string;
+  hidden_at: string | null;
+  hidden_reason: Generated<string>;
+  hidden_by: number | null;
 }
 
 export interface XianFollowsTable {
@@ -618,6 +624,9 @@ export interface BuddyCommentsTable {
   userid: number;
   content: string;
   addtime: string;
+  hidden_at: string | null;
+  hidden_reason: Generated<string>;
+  hidden_by: number | null;
 }
 
 export interface BuddySignupsTable {

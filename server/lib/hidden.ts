@@ -1,6 +1,7 @@
 // Posts the staff hid (server/admin/community: `hidden_at`, `hidden_reason`) on the campus board,
 // the second-hand board and the buddy board. A hidden post is in no list of the app, its detail
-// opens for its author only, and the author's own list marks it with the reason.
+// opens for its author only, and the author's own list marks it with the reason. A hidden comment
+// (or second-hand message) is in no list at all.
 import { type Expression, type SqlBool, sql } from 'kysely';
 import { Refusal } from './refusal.ts';
 
@@ -9,7 +10,7 @@ export const HIDDEN_REFUSAL = '该内容已被隐藏';
 /** What the author's own list puts before a hidden post's text. */
 export const hiddenMark = (reason: string) => `【已被隐藏：${reason}】`;
 
-/** The filter of a list query: only the posts of `alias` (the table's alias in the query) not hidden. */
+/** The filter of a list query: only the posts or comments of `alias` (the table's alias in the query) not hidden. */
 export function notHidden(alias: string): Expression<SqlBool> {
   return sql<SqlBool>`${sql.ref(`${alias}.hidden_at`)} is null`;
 }

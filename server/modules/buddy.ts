@@ -5,7 +5,7 @@
 import { sql } from 'kysely';
 import type { BuddyComment, BuddyContract, BuddyPost } from '../../src/core/contract/buddy.ts';
 import { member } from '../lib/identity.ts';
-import { checkShown, markedText } from '../lib/hidden.ts';
+import { checkShown, markedText, notHidden } from '../lib/hidden.ts';
 import { ownPictures } from '../lib/owned.ts';
 import { Refusal, num, text } from '../lib/refusal.ts';
 import type { Ctx, Module, SeedCtx } from '../lib/types.ts';
@@ -45,6 +45,7 @@ function comments(ctx: Ctx, postId: number): Promise<BuddyComment[]> {
       eb.fn.coalesce('u.icon', sql.lit('')).as('icon'),
     ])
     .where('c.post_id', '=', postId)
+    .where(notHidden('c'))
     .orderBy('c.id')
     .execute();
 }

@@ -71,7 +71,7 @@ function rowId(body: unknown, name: string, label: string): number {
 const blank = sql.lit('');
 
 // Posts the staff hid are in no list; they open for their author only, and the author's own list
-// marks them with the reason (server/lib/hidden.ts).
+// marks them with the reason. Hidden comments and messages are in no list (server/lib/hidden.ts).
 
 async function hiddenFromOthers(ctx: Ctx, table: 'market_posts' | 'xian_listings', id: number, author: number) {
   const row = await ctx.db.selectFrom(table).select('hidden_at').where('id', '=', id).executeTakeFirst();
@@ -123,6 +123,7 @@ function postComments(ctx: Ctx, postId: number): Promise<CommunityComment[]> {
       'c.content',
     ])
     .where('c.post_id', '=', postId)
+    .where(notHidden('c'))
     .orderBy('c.oktime')
     .orderBy('c.id')
     .execute();
@@ -168,6 +169,7 @@ function listingMessages(ctx: Ctx, listingId: number): Promise<CommunityComment[
       'm.content',
     ])
     .where('m.listing_id', '=', listingId)
+    .where(notHidden('m'))
     .orderBy('m.oktime')
     .orderBy('m.id')
     .execute();
