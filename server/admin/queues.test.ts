@@ -398,9 +398,9 @@ describe('questions, feedback and posts', () => {
         .executeTakeFirstOrThrow();
       const postId = String(c.post_id);
       const shown = async () =>
-        ((await s.call(detail, { id: postId, userid: '' })).data as Record<string, { content: string }[]>)[field]!.map(
-          (x) => x.content,
-        );
+        ((await s.call(detail, { id: postId, userid: '' })).data as unknown as Record<string, { content: string }[]>)[
+          field
+        ]!.map((x) => x.content);
       const before = await shown();
       expect(before).toContain(c.content);
       const params = { board, id: postId, cid: String(c.id) };
