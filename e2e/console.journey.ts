@@ -138,7 +138,7 @@ journey('console: 客服 answers a question, sees no refund and is refused one',
   if (after !== 401) fail(`after 退出登录 the API answered ${after}`);
 });
 
-journey('console: 管理员 hides a post, and every screen passes axe', async (ctx) => {
+journey('console: 管理员 hides a post and a comment, and every screen passes axe', async (ctx) => {
   const { page } = await ctx.desktop();
   await staffLogin(page, ctx.base, 'admin');
 
@@ -161,6 +161,33 @@ journey('console: 管理员 hides a post, and every screen passes axe', async (c
 
   await row(page, title.slice(0, 10)).getByRole('button', { name: '评论' }).click();
   await settled(page, 'console: 评论');
+  await page.keyboard.press('Escape');
+
+  // A comment of another post hidden: gone from the post's page in the app.
+  const listed = (await ctx.api('xiaolist', { kind: '' })).data as { id: number; title: string }[];
+  let commented: { id: number; title: string; comment: string } | undefined;
+  for (const p of listed) {
+    const d = (await ctx.api('xiaodetail', { id: p.id })).data as { pinglun?: { content: string }[] };
+    if (d.pinglun?.length) {
+      commented = { ...p, comment: d.pinglun[0]!.content };
+      break;
+    }
+  }
+  if (!commented) fail('no market post with comments to hide one of');
+  await page.getByLabel('搜索内容').fill(commented.title.slice(0, 10));
+  await page.getByRole('button', { name: '查询' }).click();
+  await row(page, commented.title.slice(0, 10)).getByRole('button', { name: '评论' }).click();
+  const drawer = page.getByRole('dialog').filter({ hasText: commented.comment });
+  await drawer.locator('li').filter({ hasText: commented.comment }).getByRole('button', { name: '隐藏' }).click();
+  const cd = await dialog(page, '隐藏评论');
+  await cd.getByLabel('隐藏原因').fill('人身攻击');
+  await settled(page, 'console: 隐藏评论');
+  await cd.getByRole('button', { name: '隐藏' }).click();
+  await drawer.getByText('人身攻击').waitFor();
+  await settled(page, 'console: 评论（已隐藏一条）');
+  await ctx.shot(page, 'console-comment-hidden');
+  const after = (await ctx.api('xiaodetail', { id: commented.id })).data as { pinglun: { content: string }[] };
+  if (after.pinglun.some((c) => c.content === commented.comment)) fail('the app still lists the hidden comment');
   await page.keyboard.press('Escape');
 
   await menu(page, '用户');

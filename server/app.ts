@@ -107,6 +107,14 @@ function paidHooks(list: readonly Module<EndpointName>[]): Map<string, PaidHook>
   return hooks;
 }
 
+/** Hashed build files are kept for a year; everything else is asked for again. */
+function cacheHeaders(res: FastifyReply, file: string): void {
+  res.header(
+    'Cache-Control',
+    file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+}
+
 export function videoSnapshot(url: string): string {
   const m = /^(\/files\/[^?]+)\.mp4\?(?:.*&)?x-oss-process=video\/snapshot/.exec(url);
   return m ? `${m[1]}.jpg` : url;
@@ -539,12 +547,7 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
       index: false,
       dotfiles: 'ignore',
       list: false,
-      setHeaders(res, file) {
-        res.header(
-          'Cache-Control',
-          file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
+      setHeaders: cacheHeaders,
     });
     const page = (_req: FastifyRequest, reply: FastifyReply) =>
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.readFileSync(adminIndex));
@@ -565,12 +568,7 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
       index: ['index.html'],
       dotfiles: 'ignore',
       list: false,
-      setHeaders(res, file) {
-        res.header(
-          'Cache-Control',
-          file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
+      setHeaders: cacheHeaders,
     });
   }
 

@@ -10,7 +10,9 @@ import { loadSettings } from './lib/settings.ts';
 const settings = loadSettings();
 const dir = settings.dataDir;
 if (settings.databaseUrl) {
-  console.error('reset-db 只重置内置的 SQLite 数据；PostgreSQL 数据库请由其管理员清空后再启动服务（会自动建表并写入演示数据）。');
+  console.error(
+    'reset-db 只重置内置的 SQLite 数据；PostgreSQL 数据库请由其管理员清空后再启动服务（会自动建表并写入演示数据）。',
+  );
   process.exit(1);
 }
 

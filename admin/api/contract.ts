@@ -198,6 +198,8 @@ export interface CommentRow {
   user_name: string;
   content: string;
   oktime: string;
+  hidden_at: string | null;
+  hidden_reason: string;
 }
 
 export interface UserRow {
@@ -332,6 +334,18 @@ export interface AdminApi extends ContentApi {
   'GET /posts/:board/:id/comments': Route<{ board: string; id: string }, None, None, CommentRow[]>;
   'POST /posts/:board/:id/hide': Route<{ board: string; id: string }, None, { reason: string }, PostRow>;
   'POST /posts/:board/:id/restore': Route<{ board: string; id: string }, None, None, PostRow>;
+  'POST /posts/:board/:id/comments/:cid/hide': Route<
+    { board: string; id: string; cid: string },
+    None,
+    { reason: string },
+    CommentRow
+  >;
+  'POST /posts/:board/:id/comments/:cid/restore': Route<
+    { board: string; id: string; cid: string },
+    None,
+    None,
+    CommentRow
+  >;
 
   'GET /users': Route<None, PageQuery & { q?: string }, None, Paged<UserRow>>;
   'GET /users/:id': Route<Id, None, None, UserDetail>;
@@ -404,6 +418,8 @@ export const ACCESS: Record<AdminRoute, readonly Role[]> = {
   'GET /posts/:board/:id/comments': OPS,
   'POST /posts/:board/:id/hide': OPS,
   'POST /posts/:board/:id/restore': OPS,
+  'POST /posts/:board/:id/comments/:cid/hide': OPS,
+  'POST /posts/:board/:id/comments/:cid/restore': OPS,
   'GET /users': ['admin', 'finance', 'service'],
   'GET /users/:id': ['admin', 'finance', 'service'],
   'POST /users/:id/disable': ADMIN,

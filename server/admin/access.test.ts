@@ -27,7 +27,7 @@ describe('roles', () => {
     .flatMap((route) => ROLES.map((role) => [route, role, ACCESS[route].includes(role)] as const));
 
   test.each(cases)('%s as %s: allowed %s', async (route, role, allowed) => {
-    const params = { id: '999999', board: 'market' };
+    const params = { id: '999999', board: 'market', cid: '999999' };
     // Exports answer files, not envelopes.
     const r = route.endsWith('/export')
       ? await as[role]

@@ -3,6 +3,7 @@
 // school application in the entry check, a reply in 联系客服, a hidden post in no list, a disabled
 // user signed out. Every action once per record and state ("已被他人处理" for the second person),
 // in one unit with its log entry.
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { freshServer, type TestServer } from '../test/harness.ts';
 import { stamp } from '../lib/time.ts';
@@ -381,6 +382,52 @@ describe('questions, feedback and posts', () => {
     const listed = (await s.call('xianlist', { kind: '', title: '', address: '' })).data as { id: number }[];
     expect(listed.map((x) => x.id)).not.toContain(l.id);
   });
+  // Each board's comments as the phone's detail lists them.
+  const boards = [
+    ['market', 'market_comments', 'post_id', 'xiaodetail', 'pinglun'],
+    ['xian', 'xian_messages', 'listing_id', 'xiandetail', 'liuyan'],
+    ['buddy', 'buddy_comments', 'post_id', 'dadetail', 'ping'],
+  ] as const;
+  test.each(boards)(
+    'a hidden %s comment leaves the post’s detail in the app, once; 恢复 puts it back',
+    async (board, table, key, detail, field) => {
+      const c = await s.db
+        .selectFrom(`${table} as c` as 'market_comments as c')
+        .select(['c.id', 'c.content', sql.ref<number>(`c.${key}`).as('post_id')])
+        .orderBy('c.id')
+        .executeTakeFirstOrThrow();
+      const postId = String(c.post_id);
+      const shown = async () =>
+        ((await s.call(detail, { id: postId, userid: '' })).data as unknown as Record<string, { content: string }[]>)[
+          field
+        ]!.map((x) => x.content);
+      const before = await shown();
+      expect(before).toContain(c.content);
+      const params = { board, id: postId, cid: String(c.id) };
+      const hide = (who: StaffClient, reason: string) =>
+        who.call('POST /posts/:board/:id/comments/:cid/hide', { params, body: { reason } });
+      expect((await hide(yunying, '')).fields).toEqual({ reason: '请填写隐藏原因' });
+      expect((await hide(yunying, '人身攻击')).data).toMatchObject({ id: c.id, hidden_reason: '人身攻击' });
+      expect(await shown()).toEqual(before.filter((t, i) => i !== before.indexOf(c.content)));
+      // The same click again answers the comment as it stands; anyone else is told it is handled.
+      expect((await hide(yunying, '人身攻击')).status).toBe(200);
+      expect((await hide(admin, '广告')).status).toBe(409);
+      const listed = await yunying.call('GET /posts/:board/:id/comments', { params: { board, id: postId } });
+      expect(listed.data.find((x) => x.id === c.id)).toMatchObject({ hidden_reason: '人身攻击' });
+      // A comment of another post is not found under this one.
+      const wrong = { ...params, id: String(Number(postId) + 100000) };
+      expect((await yunying.call('POST /posts/:board/:id/comments/:cid/restore', { params: wrong })).status).toBe(404);
+      await yunying.call('POST /posts/:board/:id/comments/:cid/restore', { params });
+      expect(await shown()).toEqual(before);
+      const log = await s.db
+        .selectFrom('staff_log')
+        .select('kind')
+        .where('target', '=', `${board}:${postId}:comment:${c.id}`)
+        .orderBy('id')
+        .execute();
+      expect(log.map((l) => l.kind)).toEqual(['comment.hide', 'comment.restore']);
+    },
+  );
 });
 
 describe('users', () => {

@@ -18,6 +18,7 @@ import * as initial from './migrations/0001_initial.ts';
 import * as sharedLimits from './migrations/0002_shared_limits.ts';
 import * as staff from './migrations/0003_staff.ts';
 import * as content from './migrations/0004_content.ts';
+import * as hiddenComments from './migrations/0005_hidden_comments.ts';
 import { type Engine } from './sql.ts';
 import type { Database } from './tables.ts';
 
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '0002_shared_limits': sharedLimits,
   '0003_staff': staff,
   '0004_content': content,
+  '0005_hidden_comments': hiddenComments,
 };
 
 export const CODE_SCHEMA = Object.keys(migrations).at(-1)!;

@@ -502,6 +502,9 @@ export interface MarketCommentsTable {
   userid: number;
   content: string;
   oktime: string;
+  hidden_at: string | null;
+  hidden_reason: Generated<string>;
+  hidden_by: number | null;
 }
 
 export interface XianKindsTable {
@@ -535,6 +538,9 @@ export interface XianMessagesTable {
   userid: number;
   content: string;
   oktime: string;
+  hidden_at: string | null;
+  hidden_reason: Generated<string>;
+  hidden_by: number | null;
 }
 
 export interface XianFollowsTable {
@@ -639,6 +645,9 @@ export interface BuddyCommentsTable {
   userid: number;
   content: string;
   addtime: string;
+  hidden_at: string | null;
+  hidden_reason: Generated<string>;
+  hidden_by: number | null;
 }
 
 export interface BuddySignupsTable {

@@ -6,8 +6,10 @@
 // One open payment per thing paid for: a new payment for the same kind and ref voids the open
 // one. A notice for a voided payment, or one the hook refuses (`PaymentRefused`: the thing is
 // settled already, or its hold is gone), takes nothing and is recorded in `payment_refusals`.
+// A paid payment the staff refund (server/admin/orders) keeps its paid time and gets `refunded_at`.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
+import type { Database } from '../db/index.ts';
 import { Refusal } from './refusal.ts';
 import { paySecret } from './secret.ts';
 import type { Ctx } from './types.ts';
@@ -48,19 +50,7 @@ export interface CreatedPayment {
   payId: string;
 }
 
-export interface PaymentRow {
-  pay_id: string;
-  kind: string;
-  ref: string;
-  amount: string;
-  subject: string;
-  method: string;
-  userid: number | null;
-  created: string;
-  paid_at: string | null;
-  voided_at: string | null;
-  void_reason: string | null;
-}
+export type PaymentRow = Selectable<Database['payments']>;
 
 /** Amount in yuan with two decimals, as signed and stored. */
 function cents(amount: number | string): string {
@@ -138,6 +128,18 @@ export async function voidPayments(
     .where('ref', '=', String(ref))
     .where('paid_at', 'is', null)
     .where('voided_at', 'is', null)
+    .execute();
+}
+
+/** Marks the paid payment of an order refunded (the money goes back through the provider). */
+export async function refundPayment(ctx: Pick<Ctx, 'db' | 'now'>, kind: string, ref: string | number): Promise<void> {
+  await ctx.db
+    .updateTable('payments')
+    .set({ refunded_at: stamp(ctx.now()) })
+    .where('kind', '=', kind)
+    .where('ref', '=', String(ref))
+    .where('paid_at', 'is not', null)
+    .where('refunded_at', 'is', null)
     .execute();
 }
 

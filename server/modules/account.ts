@@ -17,8 +17,10 @@ import type { Ctx, Module, SeedCtx } from '../lib/types.ts';
 import { nearestCity } from '../lib/geo.ts';
 import { seedAccount } from './account/seed.ts';
 
-/** `users.status` of an account the staff disabled (server/admin/users). */
-const DISABLED = 3;
+/** `users.status`: active, cancelled by its user (`zhuxiao`), disabled by the staff (server/admin/users). */
+export const USER_ACTIVE = 1;
+export const USER_CANCELLED = 2;
+export const USER_DISABLED = 3;
 
 /** The invitation code of a user: "Q" and the last six digits of the phone, unique among active users. */
 async function newInviteCode(ctx: Ctx, phone: string): Promise<string> {
@@ -96,7 +98,7 @@ export const accountModule: Module<keyof AccountContract> = {
           .selectFrom('users')
           .select('id')
           .where('phone', '=', phone)
-          .where('status', '=', DISABLED)
+          .where('status', '=', USER_DISABLED)
           .executeTakeFirst();
         if (disabled) throw new Refusal('该账号已被停用，请联系客服');
       }
@@ -239,7 +241,7 @@ export const accountModule: Module<keyof AccountContract> = {
       const id = member(ctx, body);
       await ctx.db
         .updateTable('users')
-        .set({ status: 2, yaoma: '', cancelled_at: stamp(ctx.now()) })
+        .set({ status: USER_CANCELLED, yaoma: '', cancelled_at: stamp(ctx.now()) })
         .where('id', '=', id)
         .execute();
       await endSessions(ctx.db, id);

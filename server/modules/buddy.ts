@@ -5,6 +5,7 @@
 import { sql } from 'kysely';
 import type { BuddyComment, BuddyContract, BuddyPost } from '../../src/core/contract/buddy.ts';
 import { member } from '../lib/identity.ts';
+import { checkShown, markedText, notHidden } from '../lib/hidden.ts';
 import { ownPictures } from '../lib/owned.ts';
 import { Refusal, num, text } from '../lib/refusal.ts';
 import type { Ctx, Module, SeedCtx } from '../lib/types.ts';
@@ -44,6 +45,7 @@ function comments(ctx: Ctx, postId: number): Promise<BuddyComment[]> {
       eb.fn.coalesce('u.icon', sql.lit('')).as('icon'),
     ])
     .where('c.post_id', '=', postId)
+    .where(notHidden('c'))
     .orderBy('c.id')
     .execute();
 }
@@ -147,8 +149,7 @@ export const buddyModule: Module<keyof BuddyContract> = {
 
     dadetail: async (body, ctx) => {
       const post = await postOf(ctx, id(body, 'id', '搭子编号'));
-      // A post hidden by the staff (server/admin/community) opens for its author only.
-      if (post.hidden_at && post.userid !== ctx.tokenUser) throw new Refusal('该内容已被隐藏');
+      checkShown(post, post.userid, ctx.tokenUser);
       return { code: 200, msg: '操作成功', data: await toPost(ctx, post) };
     },
 
@@ -200,8 +201,7 @@ export const buddyModule: Module<keyof BuddyContract> = {
       const rows = await postQuery(ctx.db).where('p.userid', '=', userid).orderBy('p.id', 'desc').execute();
       const data: BuddyPost[] = [];
       // The author's own list marks a post the staff hid with the reason.
-      for (const r of rows)
-        data.push(await toPost(ctx, r.hidden_at ? { ...r, title: `【已被隐藏：${r.hidden_reason}】${r.title}` } : r));
+      for (const r of rows) data.push(await toPost(ctx, { ...r, title: markedText(r, r.title) }));
       return { code: 200, msg: '操作成功', data };
     },
 

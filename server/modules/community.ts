@@ -21,6 +21,7 @@ import type {
   MarketPost,
 } from '../../src/core/contract/community.ts';
 import { caller, member } from '../lib/identity.ts';
+import { checkShown, hiddenMark, notHidden } from '../lib/hidden.ts';
 import { ownPictures } from '../lib/owned.ts';
 import { Refusal } from '../lib/refusal.ts';
 import { stamp } from '../lib/time.ts';
@@ -69,15 +70,15 @@ function rowId(body: unknown, name: string, label: string): number {
 
 const blank = sql.lit('');
 
-// Posts the staff hid (server/admin/community) are in no list; they open for their author only,
-// and the author's own list marks them with the reason.
+// Posts the staff hid are in no list; they open for their author only, and the author's own list
+// marks them with the reason. Hidden comments and messages are in no list (server/lib/hidden.ts).
 
 async function hiddenFromOthers(ctx: Ctx, table: 'market_posts' | 'xian_listings', id: number, author: number) {
   const row = await ctx.db.selectFrom(table).select('hidden_at').where('id', '=', id).executeTakeFirst();
-  if (row?.hidden_at && ctx.tokenUser !== author) throw new Refusal('该内容已被隐藏');
+  if (row) checkShown(row, author, ctx.tokenUser);
 }
 
-/** The reasons of the user's hidden posts, by post id. */
+/** The marks of the user's hidden posts, by post id. */
 async function hiddenOf(ctx: Ctx, table: 'market_posts' | 'xian_listings', userid: number) {
   const rows = await ctx.db
     .selectFrom(table)
@@ -85,7 +86,7 @@ async function hiddenOf(ctx: Ctx, table: 'market_posts' | 'xian_listings', useri
     .where('userid', '=', userid)
     .where('hidden_at', 'is not', null)
     .execute();
-  return new Map(rows.map((r) => [r.id, `【已被隐藏：${r.hidden_reason}】`]));
+  return new Map(rows.map((r) => [r.id, hiddenMark(r.hidden_reason)]));
 }
 
 // Market board -------------------------------------------------------------------------------
@@ -122,6 +123,7 @@ function postComments(ctx: Ctx, postId: number): Promise<CommunityComment[]> {
       'c.content',
     ])
     .where('c.post_id', '=', postId)
+    .where(notHidden('c'))
     .orderBy('c.oktime')
     .orderBy('c.id')
     .execute();
@@ -167,6 +169,7 @@ function listingMessages(ctx: Ctx, listingId: number): Promise<CommunityComment[
       'm.content',
     ])
     .where('m.listing_id', '=', listingId)
+    .where(notHidden('m'))
     .orderBy('m.oktime')
     .orderBy('m.id')
     .execute();
@@ -225,7 +228,7 @@ export const communityModule: Module<keyof CommunityContract> = {
     xiaolist: async (body, ctx) => {
       caller(ctx, body);
       const kind = short(body, 'kind', '栏目', 40);
-      let q = postQuery(ctx.db).where('p.hidden_at', 'is', null);
+      let q = postQuery(ctx.db).where(notHidden('p'));
       if (kind) q = q.where('p.kind', '=', kind);
       return ok(await q.orderBy('p.oktime', 'desc').orderBy('p.id', 'desc').limit(200).execute());
     },
@@ -269,7 +272,7 @@ export const communityModule: Module<keyof CommunityContract> = {
       const kind = short(body, 'kind', '分类', 40);
       const title = short(body, 'title', '搜索内容', 40);
       const city = cityKey(short(body, 'address', '城市', 30));
-      let q = listingQuery(ctx.db).where('l.hidden_at', 'is', null);
+      let q = listingQuery(ctx.db).where(notHidden('l'));
       if (kind) q = q.where('l.kind', '=', kind);
       if (city) q = q.where('l.address', 'in', [city, `${city}市`]);
       if (title) {
@@ -364,7 +367,7 @@ export const communityModule: Module<keyof CommunityContract> = {
       const userid = member(ctx, body);
       const rows: Listing[] = await listingQuery(ctx.db)
         .innerJoin('xian_follows as f', (j) => j.onRef('f.listing_id', '=', 'l.id').on('f.userid', '=', userid))
-        .where('l.hidden_at', 'is', null)
+        .where(notHidden('l'))
         .orderBy('f.created', 'desc')
         .orderBy('f.listing_id', 'desc')
         .execute();

@@ -5,7 +5,8 @@
 // - learner_cards: one per student (`order_id` the card number, also the QR code's text);
 //   `school_id` the school where it is redeemed (the student's school when claimed); `state`
 //   2 claimed, 3 redeemed.
-// - points_log / wallet_log: movements of `users.points` and `users.money` (flag 1 in, 2 out).
+// - points_log / wallet_log: movements of `users.points` and `users.money` (flag 1 in, 2 out);
+//   the wallet moves only through server/lib/wallet.ts.
 // - withdrawals: one per `cash`, with the China calendar `day` that the once-a-day rule counts.
 // - invitations: when a user bound an inviter's code (`users.inviter_id` holds who).
 // - member_texts: the guest profile, the invitation page's background, the withdrawal terms.
@@ -20,6 +21,7 @@ import { caller, member } from '../lib/identity.ts';
 import { Refusal, required, text } from '../lib/refusal.ts';
 import { day, stamp } from '../lib/time.ts';
 import type { Ctx, Module } from '../lib/types.ts';
+import { WITHDRAWAL_IN_REVIEW, WITHDRAWAL_PAID_OUT, WITHDRAWAL_TITLE, moveWallet } from '../lib/wallet.ts';
 import { LEARNING, currentEnrolment, enrolmentEnd, schoolOfUser } from './enrol.ts';
 import { yearsOn } from './enrol/util.ts';
 import { seedMember } from './member/seed.ts';
@@ -36,10 +38,6 @@ export const INVITE_REWARD = 10;
 const AUTO_PAYOUT_LIMIT = 1000;
 /** Days in which an enrolment counts as a new student. */
 const NEW_STUDENT_DAYS = 7;
-
-/** Withdrawal states. */
-const PAID_OUT = 1;
-const IN_REVIEW = 2;
 
 type UserRow = Selectable<Database['users']>;
 type CardRow = Selectable<Database['learner_cards']>;
@@ -232,6 +230,19 @@ async function redeem(ctx: Ctx, card: CardRow, by: number): Promise<void> {
 
 const NOT_THIS_SCHOOL = '非本校无法核销';
 
+/** Moves a user's points up (> 0) or down (< 0) with the movement that 积分明细 lists. */
+export async function movePoints(ctx: Pick<Ctx, 'db' | 'now'>, userid: number, change: number, title: string) {
+  await ctx.db
+    .updateTable('users')
+    .set((eb) => ({ points: eb('points', '+', change) }))
+    .where('id', '=', userid)
+    .execute();
+  await ctx.db
+    .insertInto('points_log')
+    .values({ userid, title, flag: change > 0 ? 1 : 2, points: Math.abs(change), oktime: stamp(ctx.now()) })
+    .execute();
+}
+
 function movements(ctx: Ctx, table: 'points_log' | 'wallet_log', userid: number): Promise<Movement[]> {
   return ctx.db
     .selectFrom(table)
@@ -402,7 +413,7 @@ export const memberModule: Module<keyof MemberContract> = {
       const today = day(ctx.now());
       const rate = Number(await textSetting(ctx, 'cash_rate')) || 0;
       const fee = yuan((price * rate) / 100);
-      const state = price > AUTO_PAYOUT_LIMIT ? IN_REVIEW : PAID_OUT;
+      const state = price > AUTO_PAYOUT_LIMIT ? WITHDRAWAL_IN_REVIEW : WITHDRAWAL_PAID_OUT;
       const done = await ctx.db
         .selectFrom('withdrawals')
         .select('id')
@@ -410,25 +421,28 @@ export const memberModule: Module<keyof MemberContract> = {
         .where('day', '=', today)
         .executeTakeFirst();
       if (done) throw new Refusal('每天只能提现一次，请明天再来');
-      // Rounded to the fen here: PostgreSQL has no ROUND(x, 2) for the REAL columns.
-      const r = await ctx.db
-        .updateTable('users')
-        .set({ money: yuan(u.money - price), haveget: yuan(u.haveget + price) })
-        .where('id', '=', userid)
-        .where('money', '>=', price - 0.001)
-        .executeTakeFirst();
-      if (Number(r.numUpdatedRows) === 0) throw new Refusal('提现金额不能大于余额');
-      const now = stamp(ctx.now());
+      const moved = await moveWallet(ctx, userid, -price, WITHDRAWAL_TITLE, { withdrawal: true });
+      if (!moved) throw new Refusal('提现金额不能大于余额');
       await ctx.db
         .insertInto('withdrawals')
-        .values({ userid, price, fee, username, phone, bank, bankno, shouma, state, day: today, created_at: now })
-        .execute();
-      await ctx.db
-        .insertInto('wallet_log')
-        .values({ userid, title: '提现', flag: 2, points: price, oktime: now })
+        .values({
+          userid,
+          price,
+          fee,
+          username,
+          phone,
+          bank,
+          bankno,
+          shouma,
+          state,
+          day: today,
+          created_at: stamp(ctx.now()),
+        })
         .execute();
       const msg =
-        state === IN_REVIEW ? '提现申请已提交，需人工审核，1—3个工作日内到账' : '提现成功，将自动转入你的支付宝账户';
+        state === WITHDRAWAL_IN_REVIEW
+          ? '提现申请已提交，需人工审核，1—3个工作日内到账'
+          : '提现成功，将自动转入你的支付宝账户';
       return { code: 200, msg, data: null };
     },
 
@@ -458,15 +472,7 @@ export const memberModule: Module<keyof MemberContract> = {
         .values({ invitee_id: userid, inviter_id: inviter.id, oktime: now })
         .onConflict((oc) => oc.column('invitee_id').doUpdateSet({ inviter_id: inviter.id, oktime: now }))
         .execute();
-      await ctx.db
-        .updateTable('users')
-        .set((eb) => ({ points: eb('points', '+', INVITE_REWARD) }))
-        .where('id', '=', inviter.id)
-        .execute();
-      await ctx.db
-        .insertInto('points_log')
-        .values({ userid: inviter.id, title: '邀请好友奖励', flag: 1, points: INVITE_REWARD, oktime: now })
-        .execute();
+      await movePoints(ctx, inviter.id, INVITE_REWARD, '邀请好友奖励');
       return { code: 200, msg: '绑定成功', data: null };
     },
 

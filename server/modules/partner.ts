@@ -17,14 +17,16 @@
 //
 // For the member module: `applicationState(db, userId, now)` is the answer of the entry check
 // `ushengs` (200, 300, 400 with the rejection reason, 600 with `status` when a renewal is due), and
-// `cooperation(db, userId)` the end date and colleges of a user's cooperation.
+// `cooperation(db, userId)` the end date and colleges of a user's cooperation. For the console
+// (server/admin/partners): `startCooperation`, which a school approved by the staff starts too.
 import type { PartnerContract } from '../../src/core/contract/partner.ts';
 import type { Module } from '../lib/types.ts';
 import { APPLICATION_ORDER, RENEWAL_ORDER, applicationPaid, applyHandlers, renewalPaid } from './partner/apply.ts';
 import { consoleHandlers } from './partner/console.ts';
 import { seedPartner } from './partner/seed.ts';
 
-export { applicationState, cooperation, type ApplicationState } from './partner/apply.ts';
+export { applicationState, cooperation, startCooperation, type ApplicationState } from './partner/apply.ts';
+export { APPROVED, COMBO_OF, IN_REVIEW, REJECTED, ROLE_TEXT, SCHOOL } from './partner/schema.ts';
 
 export const partnerModule: Module<keyof PartnerContract> = {
   name: 'partner',

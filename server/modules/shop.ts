@@ -10,7 +10,8 @@
 // - shop_cart: one line per user and variant, quantity at least 1.
 // - shop_addresses: delivery addresses; exactly one default per user who has any.
 // - shop_orders, shop_order_goods: orders with the goods, prices and address copied at ordering.
-//   `flag` 1 awaiting payment, 2 待发货, 3 待收货, 4 待评价, 5 已完成.
+//   `flag` 1 awaiting payment, 2 待发货, 3 待收货, 4 待评价, 5 已完成, 6 已退款 (`refundOrder`, the
+//   staff's refund before shipping).
 // The red-packet credit is `users.xiaomoney` (account module); its movements go to the study
 // module's log through `recordRedPacket`. Payments are the sandbox's, kind "shop".
 import type { ShopContract } from '../../src/core/contract/shop.ts';
@@ -22,6 +23,7 @@ import { PAY_KIND, orderHandlers, orderPaid } from './shop/orders.ts';
 import { seedShop } from './shop/seed.ts';
 
 export { favouriteProducts, recommendedProducts } from './shop/catalogue.ts';
+export { FLAG as ORDER_FLAG, refundOrder } from './shop/orders.ts';
 
 export const shopModule: Module<keyof ShopContract> = {
   name: 'shop',

@@ -4,15 +4,11 @@
 // payment refunded and the order 已退款 (6). Each in one unit with its log entry.
 import type { Db } from '../../db/index.ts';
 import { stamp } from '../../lib/time.ts';
+import { ORDER_FLAG, refundOrder } from '../../modules/shop.ts';
 import type { OrderRow } from '../../../admin/api/contract.ts';
 import { Conflict, FormError, type Handlers, NotFound, choice, holds, pageOf, textField, yuanOf } from '../http.ts';
 
-/** Order states of the shop module, and the refund. */
-export const TO_SHIP = 2;
-export const TO_RECEIVE = 3;
-export const REFUNDED = 6;
-
-export const REFUND_CREDIT_TITLE = '青禾优选订单退款退回';
+const { toShip: TO_SHIP, toReceive: TO_RECEIVE, refunded: REFUNDED } = ORDER_FLAG;
 
 async function goodsOf(db: Db, orderIds: string[]) {
   if (!orderIds.length) return new Map<string, OrderRow['goods']>();
@@ -144,56 +140,10 @@ export const orderHandlers: Handlers<
       if (raw.flag === REFUNDED && raw.refunded_by === ctx.staff.id) return (await order(ctx.db, params.id)).row;
       throw new Conflict(raw.flag === REFUNDED ? undefined : '订单已发货，不能退款');
     }
-    const at = stamp(ctx.now());
-    const r = await ctx.db
-      .updateTable('shop_orders')
-      .set({ flag: REFUNDED, refunded_at: at, refunded_by: ctx.staff.id, refund_reason: reason })
-      .where('order_id', '=', raw.order_id)
-      .where('flag', '=', TO_SHIP)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) throw new Conflict();
-    // Stock and sales back, as the payment moved them.
-    const lines = await ctx.db
-      .selectFrom('shop_order_goods')
-      .select(['goods_id', 'spec_id', 'number'])
-      .where('order_id', '=', raw.order_id)
-      .execute();
-    for (const l of lines) {
-      await ctx.db
-        .updateTable('shop_specs')
-        .set((eb) => ({ stock: eb('stock', '+', l.number) }))
-        .where('id', '=', l.spec_id)
-        .execute();
-      await ctx.db
-        .updateTable('shop_goods')
-        .set((eb) => ({ sales: eb('sales', '-', l.number) }))
-        .where('id', '=', l.goods_id)
-        .execute();
-    }
-    // The red packet used goes back to the credit, as a movement of the red-packet log.
-    let credit: { before: number; after: number } | undefined;
-    if (raw.hong_cents > 0) {
-      const u = await ctx.db
-        .selectFrom('users')
-        .select('xiaomoney')
-        .where('id', '=', raw.userid)
-        .executeTakeFirstOrThrow();
-      const after = yuanOf(Math.round(u.xiaomoney * 100) + raw.hong_cents);
-      await ctx.db.updateTable('users').set({ xiaomoney: after }).where('id', '=', raw.userid).execute();
-      await ctx.db
-        .insertInto('redpacket_log')
-        .values({ userid: raw.userid, title: REFUND_CREDIT_TITLE, flag: 1, points: yuanOf(raw.hong_cents), oktime: at })
-        .execute();
-      credit = { before: u.xiaomoney, after };
-    }
-    await ctx.db
-      .updateTable('payments')
-      .set({ refunded_at: at })
-      .where('kind', '=', 'shop')
-      .where('ref', '=', raw.order_id)
-      .where('paid_at', 'is not', null)
-      .where('refunded_at', 'is', null)
-      .execute();
+    // Stock and sales back, the red packet used back to the credit, the payment refunded.
+    const refund = await refundOrder(ctx, raw.order_id, { staffId: ctx.staff.id, reason });
+    if (!refund) throw new Conflict();
+    const { credit, lines } = refund;
     await ctx.log({
       kind: 'order.refund',
       target: `order:${raw.order_id}`,

@@ -7,17 +7,10 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import { nearestCity } from '../../lib/geo.ts';
 import { stamp } from '../../lib/time.ts';
-import { yearLater } from '../../modules/partner/time.ts';
+import { USER_ACTIVE } from '../../modules/account.ts';
+import { APPROVED, COMBO_OF, IN_REVIEW, REJECTED, ROLE_TEXT, SCHOOL, startCooperation } from '../../modules/partner.ts';
 import type { ApplicationRow } from '../../../admin/api/contract.ts';
 import { Conflict, type Handlers, NotFound, choice, idParam, pageOf, pictureList, textField } from '../http.ts';
-
-export const AGENT = 1;
-export const SCHOOL = 3;
-export const IN_REVIEW = 1;
-export const APPROVED = 2;
-export const REJECTED = 3;
-export const SCHOOL_COMBO = 5;
-const ROLE_TEXT: Record<number, string> = { 2: '学员', 3: '校园代理', 4: '校园合伙人', 5: '合作驾校' };
 
 /** Learner-card points of a new school's licence types (C1, C2, D), until its own are set. */
 const DEFAULT_POINTS: Record<string, number> = { C1驾驶证: 60, C2驾驶证: 80, D驾驶证: 40 };
@@ -142,7 +135,7 @@ export const partnerHandlers: Handlers<
       .select(['combo', 'status'])
       .where('id', '=', a.userid)
       .executeTakeFirst();
-    if (!user || user.status !== 1) throw new Conflict('申请人的账号已注销或已停用');
+    if (!user || user.status !== USER_ACTIVE) throw new Conflict('申请人的账号已注销或已停用');
     if (user.combo !== 1) throw new Conflict(`申请人已是${ROLE_TEXT[user.combo] ?? '其他角色'}，无法成为合作驾校`);
     const now = stamp(ctx.now());
     const r = await ctx.db
@@ -152,28 +145,14 @@ export const partnerHandlers: Handlers<
       .where('state', '=', IN_REVIEW)
       .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) throw new Conflict();
-    const end = yearLater(now);
-    await ctx.db.deleteFrom('partnerships').where('userid', '=', a.userid).execute();
-    await ctx.db
-      .insertInto('partnerships')
-      .values({
-        userid: a.userid,
-        kind: SCHOOL,
-        partner_id: null,
-        schoolname: a.schoolname,
-        starttime: now,
-        endtime: end,
-        application_id: a.id,
-      })
-      .execute();
-    await ctx.db.updateTable('users').set({ combo: SCHOOL_COMBO, endtime: end }).where('id', '=', a.userid).execute();
+    const end = await startCooperation(ctx, { ...a, kind: SCHOOL }, null);
     const schoolId = await openSchool(ctx.db, a, now);
     await ctx.log({
       kind: 'application.approve',
       target: `application:${id}`,
       summary: `通过驾校申请 ${a.xiaoname}（用户 ${a.userid}）`,
       before: { state: IN_REVIEW, combo: 1 },
-      after: { state: APPROVED, combo: SCHOOL_COMBO, endtime: end, school_id: schoolId },
+      after: { state: APPROVED, combo: COMBO_OF[SCHOOL], endtime: end, school_id: schoolId },
     });
     return shown(await application(ctx.db, id));
   },

@@ -1,5 +1,6 @@
 // A staff member's browser for the tests: signs in through /admin-api/ with a cookie jar and the
 // cross-site token, and calls the routes of the typed map.
+import http from 'node:http';
 import type { LightMyRequestResponse } from 'fastify';
 import type { AdminEnvelope, AdminRoute, BodyOf, DataOf } from '../../../admin/api/contract.ts';
 import type { TestServer } from '../../test/harness.ts';
@@ -85,4 +86,46 @@ export async function signedIn(s: TestServer, account: string, ip?: string): Pro
   const r = await b.call('POST /login', { body: { account, password: DEMO_PASSWORD } });
   if (r.code !== 200) throw new Error(`login ${account}: ${r.msg}`);
   return b;
+}
+
+/**
+ * A browser over real connections to a listening service (`base`), each request on a new
+ * connection, so that the processes of a cluster take turns answering it. Only sign-in.
+ */
+export async function remoteBrowser(
+  base: string,
+): Promise<{ login(account: string, password: string): Promise<AdminEnvelope<unknown> & { status: number }> }> {
+  const cookies: Record<string, string> = {};
+  const send = (method: 'GET' | 'POST', path: string, body?: unknown, csrf = '') =>
+    new Promise<AdminEnvelope<unknown> & { status: number }>((resolve, reject) => {
+      const payload = body === undefined ? undefined : JSON.stringify(body);
+      const req = http.request(
+        `${base}/admin-api${path}`,
+        {
+          method,
+          agent: false,
+          headers: {
+            cookie: Object.entries(cookies)
+              .map(([k, v]) => `${k}=${v}`)
+              .join('; '),
+            ...(payload === undefined ? {} : { 'content-type': 'application/json', 'x-csrf-token': csrf }),
+          },
+        },
+        (res) => {
+          for (const c of res.headers['set-cookie'] ?? []) {
+            const [pair] = c.split(';');
+            const at = pair!.indexOf('=');
+            cookies[pair!.slice(0, at)] = pair!.slice(at + 1);
+          }
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (d: string) => (text += d));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, ...JSON.parse(text) }));
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+  const session = (await send('GET', '/session')) as AdminEnvelope<{ csrf: string }> & { status: number };
+  return { login: (account, password) => send('POST', '/login', { account, password }, session.data.csrf) };
 }

@@ -4,6 +4,9 @@
 // 调整余额 with a reason, which the app's 明细 lists as the movement's title.
 import type { Db } from '../../db/index.ts';
 import { stamp } from '../../lib/time.ts';
+import { moveWallet } from '../../lib/wallet.ts';
+import { USER_ACTIVE as ACTIVE, USER_DISABLED as DISABLED } from '../../modules/account.ts';
+import { movePoints } from '../../modules/member.ts';
 import type { UserDetail, UserRow } from '../../../admin/api/contract.ts';
 import {
   Conflict,
@@ -16,10 +19,6 @@ import {
   pageOf,
   textField,
 } from '../http.ts';
-
-/** User states: the account module's 1 active and 2 cancelled, and disabled by the staff. */
-export const ACTIVE = 1;
-export const DISABLED = 3;
 
 const COLUMNS = ['id', 'phone', 'name', 'combo', 'status', 'points', 'money', 'xiaomoney', 'created'] as const;
 
@@ -46,20 +45,10 @@ async function adjust(ctx: StaffCtx, id: number, body: unknown, money: boolean):
   const before = money ? u.money : u.points;
   const after = money ? Math.round((before + change) * 100) / 100 : before + change;
   if (after < 0) throw new FormError({ delta: money ? '调整后余额不能小于0' : '调整后积分不能小于0' });
-  const at = stamp(ctx.now());
-  const amount = Math.abs(change);
   if (money) {
-    await ctx.db.updateTable('users').set({ money: after }).where('id', '=', id).where('money', '=', before).execute();
-    await ctx.db
-      .insertInto('wallet_log')
-      .values({ userid: id, title: reason, flag: change > 0 ? 1 : 2, points: amount, oktime: at })
-      .execute();
+    if (!(await moveWallet(ctx, id, change, reason))) throw new Conflict();
   } else {
-    await ctx.db.updateTable('users').set({ points: after }).where('id', '=', id).execute();
-    await ctx.db
-      .insertInto('points_log')
-      .values({ userid: id, title: reason, flag: change > 0 ? 1 : 2, points: amount, oktime: at })
-      .execute();
+    await movePoints(ctx, id, change, reason);
   }
   await ctx.log({
     kind: money ? 'user.balance' : 'user.points',

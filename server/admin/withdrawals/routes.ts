@@ -5,16 +5,15 @@
 // record as it stands, so a double click does nothing twice).
 import type { Db } from '../../db/index.ts';
 import { stamp } from '../../lib/time.ts';
+import {
+  WITHDRAWAL_IN_REVIEW as IN_REVIEW,
+  WITHDRAWAL_PAID_OUT as PAID_OUT,
+  WITHDRAWAL_REJECTED as REJECTED,
+  moveWallet,
+  withdrawalReturnTitle,
+} from '../../lib/wallet.ts';
 import type { WithdrawalRow } from '../../../admin/api/contract.ts';
 import { Conflict, type Handlers, NotFound, choice, idParam, pageOf, textField } from '../http.ts';
-
-/** Withdrawal states (the member module's 1 and 2, and the rejection). */
-export const PAID_OUT = 1;
-export const IN_REVIEW = 2;
-export const REJECTED = 3;
-
-/** The wallet movement of a rejected withdrawal's return. */
-export const returnTitle = (reason: string) => `提现退回：${reason}`;
 
 function select(db: Db) {
   return db
@@ -108,24 +107,16 @@ export const withdrawalHandlers: Handlers<
       .where('state', '=', IN_REVIEW)
       .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) throw new Conflict();
-    const before = await ctx.db
-      .selectFrom('users')
-      .select(['money', 'haveget'])
-      .where('id', '=', w.userid)
-      .executeTakeFirstOrThrow();
-    const money = Math.round((before.money + w.price) * 100) / 100;
-    const haveget = Math.max(0, Math.round((before.haveget - w.price) * 100) / 100);
-    await ctx.db.updateTable('users').set({ money, haveget }).where('id', '=', w.userid).execute();
-    await ctx.db
-      .insertInto('wallet_log')
-      .values({ userid: w.userid, title: returnTitle(reason), flag: 1, points: w.price, oktime: at })
-      .execute();
+    // The amount back to the balance and out of the sum withdrawn.
+    const moved = await moveWallet(ctx, w.userid, w.price, withdrawalReturnTitle(reason), { withdrawal: true });
+    if (!moved) throw new Conflict();
+    const { before, after } = moved;
     await ctx.log({
       kind: 'withdrawal.reject',
       target: `withdrawal:${id}`,
       summary: `驳回提现 ${w.price} 元（用户 ${w.userid} ${w.user_name}）：${reason}`,
       before: { state: IN_REVIEW, money: before.money, haveget: before.haveget },
-      after: { state: REJECTED, money, haveget, reason },
+      after: { state: REJECTED, money: after.money, haveget: after.haveget, reason },
     });
     return shown(await withdrawal(ctx.db, id));
   },

@@ -401,8 +401,16 @@ export async function renewalPaid(ctx: Ctx, ref: string): Promise<void> {
   await ctx.db.updateTable('partner_renewals').set({ paid_at: now, endtime }).where('id', '=', r.id).execute();
 }
 
-/** Gives the applicant the role and a cooperation of one year from now. */
-export async function startCooperation(ctx: Ctx, app: ApplicationRow, partnerId: number | null): Promise<void> {
+/**
+ * Gives the applicant the role and a cooperation of one year from now (a campus partner's paid
+ * application, an agent approved by the partner, a school approved by the staff in
+ * server/admin/partners); answers its end.
+ */
+export async function startCooperation(
+  ctx: Pick<Ctx, 'db' | 'now'>,
+  app: Pick<ApplicationRow, 'id' | 'userid' | 'kind' | 'schoolname'>,
+  partnerId: number | null,
+): Promise<string> {
   const start = stamp(ctx.now());
   const cooperation = {
     kind: app.kind,
@@ -418,7 +426,8 @@ export async function startCooperation(ctx: Ctx, app: ApplicationRow, partnerId:
     .onConflict((oc) => oc.column('userid').doUpdateSet(cooperation))
     .execute();
   await setCombo(ctx.db, app.userid, COMBO_OF[app.kind]);
-  await setEndtime(ctx.db, app.userid, yearLater(start));
+  await setEndtime(ctx.db, app.userid, cooperation.endtime);
+  return cooperation.endtime;
 }
 
 // ---- Handlers ----

@@ -1,11 +1,12 @@
-// Orders: created waiting for payment (1), paid → 待发货 (2), shipped after the configured delay →
-// 待收货 (3), received → 待评价 (4), reviewed → 已完成 (5). Amounts come from the shop's own prices.
+// Orders: created waiting for payment (1), paid → 待发货 (2), shipped after the configured delay or
+// by the staff → 待收货 (3), received → 待评价 (4), reviewed → 已完成 (5); refunded by the staff
+// before shipping → 已退款 (6). Amounts come from the shop's own prices.
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import type { OrderGoods, ShopContract, ShopOrder } from '../../../src/core/contract/shop.ts';
 import { member } from '../../lib/identity.ts';
 import { ownPictures } from '../../lib/owned.ts';
-import { PaymentRefused, createPayment, voidPayments } from '../../lib/payments.ts';
+import { PaymentRefused, createPayment, refundPayment, voidPayments } from '../../lib/payments.ts';
 import { Refusal, num, required, text } from '../../lib/refusal.ts';
 import { stamp } from '../../lib/time.ts';
 import type { Ctx, Handlers, Reply } from '../../lib/types.ts';
@@ -18,9 +19,11 @@ import { cents, idList, idOf, pictures, short, signedIn, yuan } from './read.ts'
 /** The payment kind of shop orders. */
 export const PAY_KIND = 'shop';
 
-export const FLAG = { unpaid: 1, toShip: 2, toReceive: 3, toReview: 4, done: 5 } as const;
-/** Refunded by the staff before shipping (server/admin/orders). */
-const REFUNDED = 6;
+export const FLAG = { unpaid: 1, toShip: 2, toReceive: 3, toReview: 4, done: 5, refunded: 6 } as const;
+
+/** The red-packet movements of an order: its deduction when paid, its return when refunded. */
+const CREDIT_USED = '青禾优选下单抵扣';
+export const CREDIT_RETURNED = '青禾优选订单退款退回';
 
 interface Item {
   goodsId: number;
@@ -367,7 +370,7 @@ export const orderHandlers: Pick<
     const o = await ownOrder(ctx, userid, body);
     if (o.flag === FLAG.unpaid) throw new Refusal('订单尚未支付');
     if (o.flag === FLAG.toShip) throw new Refusal('订单尚未发货，请耐心等待');
-    if (o.flag === REFUNDED) throw new Refusal('订单已退款');
+    if (o.flag === FLAG.refunded) throw new Refusal('订单已退款');
     if (o.flag !== FLAG.toReceive) throw new Refusal('该订单已确认收货');
     await ctx.db
       .updateTable('shop_orders')
@@ -447,22 +450,74 @@ export async function orderPaid(ctx: Ctx, ref: string): Promise<void> {
       .set({ xiaomoney: yuan(credit - o.hong_cents) })
       .where('id', '=', o.userid)
       .execute();
-    await recordRedPacket(ctx, o.userid, '青禾优选下单抵扣', 2, yuan(o.hong_cents));
+    await recordRedPacket(ctx, o.userid, CREDIT_USED, 2, yuan(o.hong_cents));
   }
   if (o.source === 'cart' && o.cart_ids) {
     const ids = o.cart_ids.split(',').map(Number);
     await ctx.db.deleteFrom('shop_cart').where('id', 'in', ids).where('userid', '=', o.userid).execute();
   }
-  for (const r of rows) {
+  await moveStock(ctx, rows, -1);
+}
+
+interface Line {
+  goods_id: number;
+  spec_id: number;
+  number: number;
+}
+
+/** Stock out and sales up for the lines of a paid order (`sign` -1), or back for a refunded one (+1). */
+async function moveStock(ctx: Pick<Ctx, 'db'>, lines: Line[], sign: 1 | -1): Promise<void> {
+  for (const l of lines) {
     await ctx.db
       .updateTable('shop_specs')
-      .set((eb) => ({ stock: eb('stock', '-', r.number) }))
-      .where('id', '=', r.spec_id)
+      .set((eb) => ({ stock: eb('stock', sign > 0 ? '+' : '-', l.number) }))
+      .where('id', '=', l.spec_id)
       .execute();
     await ctx.db
       .updateTable('shop_goods')
-      .set((eb) => ({ sales: eb('sales', '+', r.number) }))
-      .where('id', '=', r.goods_id)
+      .set((eb) => ({ sales: eb('sales', sign > 0 ? '-' : '+', l.number) }))
+      .where('id', '=', l.goods_id)
       .execute();
   }
+}
+
+/**
+ * The refund of a paid order not yet shipped (the staff's, server/admin/orders): 已退款 with who,
+ * when and why, the paid hook undone (stock and sales back, the red packet used back to the
+ * credit with its movement) and its payment marked refunded. Answers null, with nothing written,
+ * when the order is no longer 待发货; else what moved.
+ */
+export async function refundOrder(
+  ctx: Pick<Ctx, 'db' | 'now'>,
+  orderId: string,
+  by: { staffId: number; reason: string },
+): Promise<{ credit?: { before: number; after: number }; lines: Line[] } | null> {
+  const r = await ctx.db
+    .updateTable('shop_orders')
+    .set({ flag: FLAG.refunded, refunded_at: stamp(ctx.now()), refunded_by: by.staffId, refund_reason: by.reason })
+    .where('order_id', '=', orderId)
+    .where('flag', '=', FLAG.toShip)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) return null;
+  const o = await ctx.db
+    .selectFrom('shop_orders')
+    .select(['userid', 'hong_cents'])
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  const lines = await ctx.db
+    .selectFrom('shop_order_goods')
+    .select(['goods_id', 'spec_id', 'number'])
+    .where('order_id', '=', orderId)
+    .execute();
+  await moveStock(ctx, lines, 1);
+  let credit: { before: number; after: number } | undefined;
+  if (o.hong_cents > 0) {
+    const u = await ctx.db.selectFrom('users').select('xiaomoney').where('id', '=', o.userid).executeTakeFirstOrThrow();
+    const after = yuan(Math.round(u.xiaomoney * 100) + o.hong_cents);
+    await ctx.db.updateTable('users').set({ xiaomoney: after }).where('id', '=', o.userid).execute();
+    await recordRedPacket(ctx, o.userid, CREDIT_RETURNED, 1, yuan(o.hong_cents));
+    credit = { before: u.xiaomoney, after };
+  }
+  await refundPayment(ctx, PAY_KIND, orderId);
+  return { credit, lines };
 }
