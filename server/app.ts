@@ -153,7 +153,7 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     `localhost:${settings.port}`,
   ];
 
-  const makeCtx = (tokenUser: number | null): Ctx => ({ db, tokenUser, origin, now, settings });
+  const makeCtx = (tokenUser: number | null, token?: string): Ctx => ({ db, tokenUser, token, origin, now, settings });
   const userOf = (req: FastifyRequest) => sessionUser(db, req.headers.token, now(), settings.sessionIdleMs);
 
   // Security headers on every answer: the app's content security policy, nosniff, no framing by
@@ -230,7 +230,7 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     try {
       const outcome = await exclusive(db, async () => {
         // The session is read and its use recorded inside the unit of work.
-        const ctx = makeCtx(userOf(req));
+        const ctx = makeCtx(userOf(req), typeof req.headers.token === 'string' ? req.headers.token : undefined);
         if (ctx.tokenUser !== null) touchSession(db, req.headers.token, now());
         db.exec('SAVEPOINT request');
         try {

@@ -62,6 +62,12 @@ export function createSession(db: Database.Database, userid: number, now: Date):
   return token;
 }
 
+/** Ends the session the header names (logout); another user's sessions stay. */
+export function endSession(db: Database.Database, header: unknown): void {
+  const token = tokenOf(header);
+  if (token) db.prepare('DELETE FROM sessions WHERE token = ?').run(token);
+}
+
 /** Ends every session of the user (cancellation). */
 export function endSessions(db: Database.Database, userid: number): void {
   db.prepare('DELETE FROM sessions WHERE userid = ?').run(userid);

@@ -15,6 +15,8 @@ export interface Ctx {
   db: Database.Database;
   /** The user whose session token came with the request, or null for a guest. */
   tokenUser: number | null;
+  /** The session token the request carried, as sent (absent outside a request). */
+  token?: string;
   /** Full address of this service, e.g. http://127.0.0.1:8080 (no trailing slash): the setting, never the Host header. */
   origin: string;
   now(): Date;

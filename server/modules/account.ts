@@ -9,7 +9,7 @@ import type { AccountContract } from '../../src/core/contract/account.ts';
 import { member } from '../lib/identity.ts';
 import { ownPictures } from '../lib/owned.ts';
 import { Refusal, required, text } from '../lib/refusal.ts';
-import { createSession, endSessions, sessionSchema, upgradeSessions } from '../lib/sessions.ts';
+import { createSession, endSession, endSessions, sessionSchema, upgradeSessions } from '../lib/sessions.ts';
 import { checkSmsCode, isPhone, issueSmsCode, smsSchema, upgradeSms, useSmsCode } from '../lib/sms.ts';
 import { stamp } from '../lib/time.ts';
 import type { Ctx, Module, SeedCtx } from '../lib/types.ts';
@@ -274,6 +274,13 @@ export const accountModule: Module<keyof AccountContract> = {
         .run(stamp(ctx.now()), id);
       endSessions(ctx.db, id);
       return { code: 200, msg: '账号已注销', data: null };
+    },
+
+    // The app logs out at once and does not wait for this answer; a token that names no session
+    // is answered alike.
+    logout: (_body, ctx) => {
+      endSession(ctx.db, ctx.token);
+      return { code: 200, msg: '已退出登录', data: null };
     },
 
     liuyan: (body, ctx) => {
