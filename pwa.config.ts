@@ -62,6 +62,15 @@ export function installableApp(): Plugin[] {
     config: () => ({
       define: { __VERSION_CODE__: JSON.stringify(versionCode), __VERSION_NAME__: JSON.stringify(pkg.version) },
     }),
+    // The build's version beside its page: the service answers it as the current version, and a
+    // page without a service worker asks it whether the server has another build.
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'version.json',
+        source: JSON.stringify({ versionCode, versionName: pkg.version }),
+      });
+    },
   };
   const shellList: Plugin = {
     name: 'qinghe-app-shell',

@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { EndpointName } from '../src/core/contract/index.ts';
 import { toFull, toPaths } from './lib/addresses.ts';
+import { clientVersion } from './lib/clientVersion.ts';
 import { appPolicy, inlineStyleHashes, pagePolicy } from './lib/headers.ts';
 import { openDatabase } from './lib/database.ts';
 import { geo, regeo } from './lib/geo.ts';
@@ -153,7 +154,16 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     `localhost:${settings.port}`,
   ];
 
-  const makeCtx = (tokenUser: number | null, token?: string): Ctx => ({ db, tokenUser, token, origin, now, settings });
+  const servedVersion = clientVersion(opts.clientDir);
+  const makeCtx = (tokenUser: number | null, token?: string): Ctx => ({
+    db,
+    tokenUser,
+    token,
+    origin,
+    now,
+    settings,
+    clientVersion: servedVersion,
+  });
   const userOf = (req: FastifyRequest) => sessionUser(db, req.headers.token, now(), settings.sessionIdleMs);
 
   // Security headers on every answer: the app's content security policy, nosniff, no framing by

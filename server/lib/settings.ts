@@ -42,7 +42,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     smsPerHour: int(env.SMS_PER_HOUR, 10, 'SMS_PER_HOUR'),
     smsPerAddressHour: int(env.SMS_PER_ADDRESS_HOUR, 30, 'SMS_PER_ADDRESS_HOUR'),
     sessionIdleMs: int(env.SESSION_IDLE_DAYS, 30, 'SESSION_IDLE_DAYS') * 24 * 3600 * 1000,
-    appVersion: int(env.APP_VERSION, 128, 'APP_VERSION'),
+    appVersion: env.APP_VERSION ? int(env.APP_VERSION, 0, 'APP_VERSION') : null,
     shipDelayMs: int(env.SHIP_DELAY_MS, 60_000, 'SHIP_DELAY_MS'),
     orderHoldMs: int(env.ORDER_HOLD_MS, 15 * 60_000, 'ORDER_HOLD_MS'),
     geoKey,

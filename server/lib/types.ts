@@ -17,6 +17,8 @@ export interface Ctx {
   tokenUser: number | null;
   /** The session token the request carried, as sent (absent outside a request). */
   token?: string;
+  /** The version code of the client build served at "/", null when there is none. */
+  clientVersion?: () => number | null;
   /** Full address of this service, e.g. http://127.0.0.1:8080 (no trailing slash): the setting, never the Host header. */
   origin: string;
   now(): Date;
@@ -38,7 +40,8 @@ export interface Settings {
   smsPerAddressHour: number;
   /** A session ends after this long without use (ms). */
   sessionIdleMs: number;
-  appVersion: number;
+  /** APP_VERSION, the version `renapp` answers; null: the served client build's own. */
+  appVersion: number | null;
   /** Delay before the stand-in ships a paid shop order (ms). */
   shipDelayMs: number;
   /** How long an unpaid shop order holds its stock and red packet (ms). */

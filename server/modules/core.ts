@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CoreContract } from '../../src/core/contract/core.ts';
+import { PACKAGE_VERSION_CODE, answeredVersion } from '../lib/clientVersion.ts';
 import { paymentSchema, upgradePayments } from '../lib/payments.ts';
 import type { Module } from '../lib/types.ts';
 import { uploadSchema } from '../lib/upload.ts';
@@ -13,14 +14,14 @@ import { zip } from '../lib/zip.ts';
 
 export const PACKAGE_PATH = '/files/app/update.wgt';
 
-/** Writes the placeholder update package for a version (once per data folder). */
-export function writeUpdatePackage(dataDir: string, version: number): void {
+/** Writes the placeholder update package for a version (once per data folder; APP_VERSION or the package's). */
+export function writeUpdatePackage(dataDir: string, version: number | null): void {
   const file = path.join(dataDir, ...PACKAGE_PATH.split('/').slice(1));
   if (fs.existsSync(file)) return;
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const manifest = {
     name: '青禾学车',
-    version: { name: '1.2.8', code: String(version) },
+    version: { name: '1.2.8', code: String(version ?? PACKAGE_VERSION_CODE) },
     description: '青禾学车资源更新包（开发用占位包）',
   };
   fs.writeFileSync(
@@ -40,7 +41,7 @@ export const coreModule: Module<keyof CoreContract> = {
     renapp: (_body, ctx) => ({
       code: 200,
       msg: '操作成功',
-      data: { banben: ctx.settings.appVersion, url: PACKAGE_PATH },
+      data: { banben: answeredVersion(ctx.settings.appVersion, ctx.clientVersion), url: PACKAGE_PATH },
     }),
   },
 };
