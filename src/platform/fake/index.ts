@@ -112,7 +112,8 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
       outcome: 'success' as 'success' | 'fail' | 'cancel',
       paid: [] as { provider: PaymentProvider; orderInfo: unknown }[],
     },
-    downloads: { progress: [25, 60, 100], statusCode: 200 as number | 'fail' },
+    /** `upToDate`: the update package is the running build (no newer build deployed). */
+    downloads: { progress: [25, 60, 100], statusCode: 200 as number | 'fail', upToDate: false },
     app: {
       versionCode: 128,
       installOutcome: 'ok' as 'ok' | { message: string },
@@ -318,7 +319,10 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
       versionCode: () => fake.app.versionCode,
       versionName: () => '1.2.8',
       os: () => opts.os ?? 'ios',
-      downloadPackage: (url, onProgress) => fake.platform.http.download(url, onProgress),
+      downloadPackage: (url, onProgress) =>
+        fake.downloads.upToDate
+          ? Promise.resolve({ statusCode: 200, tempFilePath: '', upToDate: true })
+          : fake.platform.http.download(url, onProgress),
       installPackage(path) {
         fake.app.installs.push(path);
         const out = fake.app.installOutcome;

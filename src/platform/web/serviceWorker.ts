@@ -10,6 +10,8 @@ import { MSG, type BuildProgress } from '@/sw/messages';
 import type { DownloadProgress, TransportFailure } from '../index';
 
 const SW_URL = `${import.meta.env.BASE_URL}sw.js`;
+/** The build's version code, written beside its page by the build. */
+const VERSION_URL = `${import.meta.env.BASE_URL}version.json`;
 const ACTIVATE_TIMEOUT_MS = 15000;
 /** The version code of the build the page last reloaded into because one of its files was gone. */
 const RELOADED_KEY = 'qinghe.reloadedForGoneFile';
@@ -74,13 +76,32 @@ function installed(worker: ServiceWorker): Promise<void> {
   });
 }
 
+/** The version code of the build the server has now (its version.json); null when it names none. */
+async function serverVersion(): Promise<number | null> {
+  let res: Response;
+  try {
+    res = await fetch(VERSION_URL, { cache: 'no-store' });
+  } catch (e) {
+    throw failure(e);
+  }
+  if (!res.ok) return null;
+  try {
+    const code = ((await res.json()) as { versionCode?: unknown } | null)?.versionCode;
+    return typeof code === 'number' ? code : null;
+  } catch {
+    return null;
+  }
+}
+
+type Download = { statusCode: number; tempFilePath: string; upToDate?: boolean };
+const UP_TO_DATE: Download = { statusCode: 200, tempFilePath: '', upToDate: true };
+
 /**
  * Fetches the newest build into a waiting worker, reporting the share of its files in hand.
  * Without a service worker there is nothing to fetch: the restart loads the build from the server.
+ * When the server has no build other than this page's, the answer says so (`upToDate`).
  */
-export async function downloadBuild(
-  onProgress?: (p: DownloadProgress) => void,
-): Promise<{ statusCode: number; tempFilePath: string }> {
+export async function downloadBuild(onProgress?: (p: DownloadProgress) => void): Promise<Download> {
   const report = (done: number, total: number) =>
     onProgress?.({
       progress: total ? Math.min(100, Math.floor((done / total) * 100)) : 100,
@@ -89,6 +110,7 @@ export async function downloadBuild(
     });
   const reg = await register();
   if (!reg || !wb) {
+    if ((await serverVersion()) === __VERSION_CODE__) return UP_TO_DATE;
     report(1, 1);
     return { statusCode: 200, tempFilePath: '' };
   }
@@ -106,6 +128,9 @@ export async function downloadBuild(
     }
     const worker = reg.installing ?? reg.waiting;
     if (worker) await installed(worker);
+    // No new worker: the active one may still be of another build (it took over from another
+    // page), which the restart then runs; if it is this page's, there is nothing to install.
+    else if ((await workerVersion(reg.active)) === __VERSION_CODE__) return UP_TO_DATE;
     report(1, 1);
     return { statusCode: 200, tempFilePath: SW_URL };
   } finally {
