@@ -11,7 +11,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { closeAd, fail, journey, onRoute, screensKept, see, tap, topScreen } from './lib';
+import { closeAd, fail, journey, onRoute, screensKept, see, settle, tap, topScreen } from './lib';
 
 const root = process.cwd();
 
@@ -274,7 +274,10 @@ journey(
       await tap(page, '立即更新');
       await page.getByText('暂无可用的新版本，请稍后再试').waitFor({ timeout: 20000 });
       if (await page.getByText('更新成功，请重新打开APP').count()) fail('nothing was installed, yet it says 更新成功');
-      if (serviceWorkers === 'allow') await shot(page, 'update-nothing-newer');
+      if (serviceWorkers === 'allow') {
+        await settle(page);
+        await shot(page, 'update-nothing-newer');
+      }
       await tap(page, '确定');
       await onRoute(page, 'pages/mine/set/set');
       // Back in the foreground: the check does not send the user to the update screen again.
