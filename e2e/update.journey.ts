@@ -1,7 +1,9 @@
 // A hot update on the web: build A is open when build B, with a higher version code, is deployed
-// into the same folder and the backend starts answering B's version. The update screen downloads
-// B into the service worker with its progress, installs it, and the restart opens the home tab
-// running B. A page without a service worker that meets a file gone with the deploy loads B once.
+// into the same folder, and the backend answers the version of the build it serves. The update
+// screen downloads B into the service worker with its progress, installs it, and the restart opens
+// the home tab running B, also when B's worker was already installing as the page registered. A
+// page without a service worker that meets a file gone with the deploy loads B once. With no newer
+// build deployed, the update says so and the app carries on.
 import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +12,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { onScreen, staffLogin } from './console';
-import { closeAd, fail, journey, onRoute, screensKept, see, tap, topScreen } from './lib';
+import { closeAd, fail, journey, onRoute, screensKept, see, settle, tap, topScreen } from './lib';
 
 const root = process.cwd();
 
@@ -52,6 +54,44 @@ const workerVersion = (page: Page) =>
 
 /** Whether a file is in any of the worker's caches. */
 const isKept = (page: Page, path: string) => page.evaluate(async (p) => !!(await caches.match(p)), path);
+
+/**
+ * Run in the page before its own scripts (plain JS: a page function would carry the compiler's
+ * helpers): asks for the registration's update at once, tells the journey when the page calls
+ * register() and what the registration holds then (awaiting that update, so that B is in it), and
+ * records the messages posted to the active worker while a newer one is installing or waiting.
+ */
+const BAD_ORDER = `(() => {
+  const sw = navigator.serviceWorker;
+  if (!sw) return;
+  const seen = { atCall: null, atResolve: null, reg: null, toOld: [] };
+  window.qhSeen = seen;
+  const state = (r) => (r && r.installing ? 'installing' : r && r.waiting ? 'waiting' : 'none');
+  const early = sw.getRegistration().then((r) => {
+    seen.reg = r || null;
+    return r ? r.update().then(() => r, () => r) : r;
+  });
+  const register = ServiceWorkerContainer.prototype.register;
+  ServiceWorkerContainer.prototype.register = function (...args) {
+    const calling = register.apply(this, args);
+    early.then((r) => {
+      seen.atCall = state(r);
+      window.qhRegistering();
+    });
+    return calling.then((reg) => {
+      seen.reg = reg;
+      seen.atResolve = state(reg);
+      return reg;
+    });
+  };
+  const post = ServiceWorker.prototype.postMessage;
+  ServiceWorker.prototype.postMessage = function (...args) {
+    const reg = seen.reg;
+    const type = args[0] && args[0].type;
+    if (type && reg && this === reg.active && (reg.installing || reg.waiting)) seen.toOld.push(type);
+    return post.apply(this, args);
+  };
+})();`;
 
 /** Sends the app to the background and brings it back, as switching apps on a phone does. */
 const backAndForth = (page: Page) =>
@@ -99,7 +139,7 @@ journey(
       await onRoute(plain, 'pages/index/index');
       await closeAd(plain);
 
-      // Deploy B over A (A's files are gone) and answer B's version.
+      // Deploy B over A (A's files are gone); the service answers the served build's version.
       await built;
       for (const f of readdirSync(site)) rmSync(join(site, f), { recursive: true, force: true });
       cpSync(buildB, site, { recursive: true });
@@ -126,8 +166,17 @@ journey(
       if ((await pageEntry(plain)) !== entryOf(buildB)) fail('the page without a worker did not reload into B');
       if (await topScreen(plain).getByText('页面加载失败').count()) fail('the gone screen shows the failure');
 
-      // A phone network: each of B's files takes a moment (the worker's requests are routed too).
+      // The order of events that once left B waiting for ever, forced: the page asks for the
+      // registration's update as it starts, and B's files are held until the page calls
+      // register(), then come slowly, as on a phone network (the worker's requests are routed
+      // too); so B's worker is installing while the page registers, every time. What the page
+      // posts to A while B is on its way is recorded.
+      let registering = () => {};
+      const pageRegistering = new Promise<void>((resolve) => (registering = resolve));
+      await page.exposeFunction('qhRegistering', () => registering());
+      await page.addInitScript(BAD_ORDER);
       await context.route('**/assets/**', async (route) => {
+        await Promise.race([pageRegistering, new Promise((r) => setTimeout(r, 20000))]);
         await new Promise((r) => setTimeout(r, 15));
         await route.continue();
       });
@@ -139,6 +188,9 @@ journey(
       await backAndForth(page);
       await onRoute(page, 'pages/update/update');
       await see(page, `v${versionB}`);
+      await pageRegistering;
+      const atCall = await page.evaluate(() => (window as unknown as { qhSeen: { atCall?: string } }).qhSeen.atCall);
+      if (atCall !== 'installing') fail(`B's worker was not installing as the page registered (${atCall})`);
       await page.evaluate(() => {
         const seen: string[] = [];
         (window as unknown as { seenProgress: string[] }).seenProgress = seen;
@@ -152,7 +204,15 @@ journey(
       // A picture of the line part way, when the download is slow enough to catch it there.
       await see(page, /已下载[1-9]\d?%/, 3000).catch(() => {});
       await shot(page, 'update-downloading');
-      await page.getByText('更新成功，请重新打开APP').waitFor({ timeout: 30000 });
+      await page
+        .getByText(/请重新打开APP/)
+        .first()
+        .waitFor({ timeout: 30000 });
+      if (!(await page.getByText('更新成功，请重新打开APP').count()))
+        fail(`the update failed: ${await page.locator('.qh-dialog').first().innerText()}`);
+      const toOld = await page.evaluate(() => (window as unknown as { qhSeen: { toOld: string[] } }).qhSeen.toOld);
+      if (toOld.some((t) => t === 'PRUNE' || t === 'KEEP_SCREENS'))
+        fail(`the page asked the old worker for ${toOld.join(', ')} while B was on its way`);
       if ((await workerVersion(page)) !== versionB) fail('B did not take over');
       if (!(await isKept(page, entryA))) fail("A's files went with B's takeover while A still runs");
       const seen = await page.evaluate(() => (window as unknown as { seenProgress: string[] }).seenProgress);
@@ -202,6 +262,45 @@ journey(
       if (!(await isKept(page, entryA))) fail('a page of B deleted the files of the worker waiting beside it');
     } finally {
       rmSync(work, { recursive: true, force: true });
+    }
+  },
+);
+
+journey(
+  'with no newer build deployed, the update says so and the app carries on where the user was',
+  async ({ base, phone, restartApp, shot }) => {
+    const versionA = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { versionCode: number })
+      .versionCode;
+    // An operator's slip: the service announces a version whose build is not deployed.
+    await restartApp({ APP_VERSION: String(versionA + 1) });
+    for (const serviceWorkers of ['allow', 'block'] as const) {
+      const { page } = await phone({ serviceWorkers });
+      await page.goto(`${base}/#/pages/mine/set/set`);
+      await onRoute(page, 'pages/update/update');
+      if (serviceWorkers === 'allow')
+        await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 20000 });
+      await see(page, `v${versionA + 1}`);
+      // Whatever follows must happen in this page: a reload would lose the marker.
+      await page.evaluate(() => ((window as unknown as { qhSamePage: boolean }).qhSamePage = true));
+      await tap(page, '立即更新');
+      await page.getByText('暂无可用的新版本，请稍后再试').waitFor({ timeout: 20000 });
+      if (await page.getByText('更新成功，请重新打开APP').count()) fail('nothing was installed, yet it says 更新成功');
+      if (serviceWorkers === 'allow') {
+        await settle(page);
+        await shot(page, 'update-nothing-newer');
+      }
+      await tap(page, '确定');
+      await onRoute(page, 'pages/mine/set/set');
+      // Back in the foreground: the check does not send the user to the update screen again.
+      await backAndForth(page);
+      await page.waitForTimeout(1500);
+      if ((await page.locator('section.screen[data-route="pages/update/update"]').count()) > 0)
+        fail(`the update screen opened again (${serviceWorkers} service workers)`);
+      await onRoute(page, 'pages/mine/set/set');
+      if (!(await page.evaluate(() => (window as unknown as { qhSamePage?: boolean }).qhSamePage)))
+        fail(`the app restarted (${serviceWorkers} service workers)`);
+      await page.goBack();
+      await onRoute(page, 'pages/index/index');
     }
   },
 );

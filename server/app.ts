@@ -13,7 +13,7 @@ import { toFull, toPaths } from './lib/addresses.ts';
 import { appPolicy, inlineStyleHashes, pagePolicy } from './lib/headers.ts';
 import { geo, regeo } from './lib/geo.ts';
 import { agreementPage, missingPage, storedAgreementPage } from './lib/pages.ts';
-import { serveClient } from './lib/release.ts';
+import { PACKAGE_VERSION_CODE, serveClient } from './lib/release.ts';
 import { SEED_PNG, pictureWriter, seedRaster } from './lib/pictures.ts';
 import { PaymentRefused, findPayment, refuseNotice, signMatches } from './lib/payments.ts';
 import { Refusal } from './lib/refusal.ts';
@@ -154,12 +154,12 @@ export async function prepareDatabase(
     await migrate(store);
     const all = modules as unknown as readonly Module<EndpointName>[];
     const seeded = await seedOnce(store, (db) => seedModules(store, db, all, settings.dataDir, now, seedOnly), now());
-    // A new SQLite database goes into the main file at once, so its size reads true.
     // The console's first accounts (once per database, by the first process of several).
     const staffCreated = await store.unit((db) => ensureStaff(db, settings.production, now()));
+    // A new SQLite database goes into the main file at once, so its size reads true.
     if (seeded) store.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
     paySecret(settings.dataDir);
-    writeUpdatePackage(settings.dataDir, settings.appVersion);
+    writeUpdatePackage(settings.dataDir, settings.appVersion ?? PACKAGE_VERSION_CODE);
     return { store, seeded, staffCreated, where: store.where, close: () => store.close() };
   } catch (err) {
     await store.close();

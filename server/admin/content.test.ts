@@ -456,6 +456,12 @@ describe('release', () => {
     expect(fixed.data.answered).toMatchObject({ banben: 129, mode: 'package', changed_by: 'yunying' });
     expect((await s.call('renapp')).data).toEqual({ banben: 129, url: 'https://dl.example.com/qh-129.apk' });
   });
+
+  test('a set APP_VERSION (a packaged app) is answered whatever build is served', async () => {
+    await s.close();
+    s = await freshServer({ clientDir: client, settings: { appVersion: 131 } });
+    expect((await s.call('renapp')).data).toMatchObject({ banben: 131 });
+  });
 });
 
 describe('shelf', () => {

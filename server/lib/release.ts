@@ -1,7 +1,7 @@
 // The version the service tells phones (`renapp`). By default it is the version of the client
 // build the service serves (the build writes it into `version.json`), so deploying a build
-// publishes it; staff may instead fix a version and a package address (版本发布). Without a
-// served build (the API alone) the setting APP_VERSION stands in for it.
+// publishes it; staff may instead fix a version and a package address (版本发布). A set
+// APP_VERSION (packaged apps) wins over both; without a served build, package.json's version.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/index.ts';
@@ -44,6 +44,11 @@ export function servedVersion(settings: Pick<Settings, 'dataDir'>): number | nul
   return version;
 }
 
+/** The package's own version code (package.json), for a service without a built client. */
+export const PACKAGE_VERSION_CODE = (
+  JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { versionCode: number }
+).versionCode;
+
 export interface Answered {
   banben: number;
   url: string;
@@ -71,6 +76,9 @@ export async function answeredRelease(
   now: Date,
   packageUrl: string,
 ): Promise<Answered> {
+  // A deployment that names the version (APP_VERSION, packaged apps) is answered as it stands.
+  if (settings.appVersion !== null)
+    return { banben: settings.appVersion, url: packageUrl, mode: 'package', changed_at: '', changed_by: 'APP_VERSION' };
   const fixed = await db.selectFrom('app_release').selectAll().where('id', '=', 1).executeTakeFirst();
   if (fixed && fixed.mode === 'package')
     return {
@@ -88,7 +96,7 @@ export async function answeredRelease(
         ?.first_seen ?? '';
   const changedAt = fixed && fixed.changed_at > since ? fixed.changed_at : since;
   return {
-    banben: served ?? settings.appVersion,
+    banben: served ?? PACKAGE_VERSION_CODE,
     url: packageUrl,
     mode: 'build',
     changed_at: changedAt,

@@ -77,7 +77,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     smsPerHour: int(env.SMS_PER_HOUR, 10, 'SMS_PER_HOUR'),
     smsPerAddressHour: int(env.SMS_PER_ADDRESS_HOUR, 30, 'SMS_PER_ADDRESS_HOUR'),
     sessionIdleMs: int(env.SESSION_IDLE_DAYS, 30, 'SESSION_IDLE_DAYS') * 24 * 3600 * 1000,
-    appVersion: int(env.APP_VERSION, 128, 'APP_VERSION'),
+    appVersion: env.APP_VERSION ? int(env.APP_VERSION, 0, 'APP_VERSION') : null,
     // Shipping is the staff's work (the console's 发货); SHIP_DELAY_MS has the service ship by itself.
     shipDelayMs: env.SHIP_DELAY_MS ? int(env.SHIP_DELAY_MS, 0, 'SHIP_DELAY_MS') : null,
     production: env.NODE_ENV === 'production',

@@ -53,7 +53,8 @@ export interface Settings {
   smsPerAddressHour: number;
   /** A session ends after this long without use (ms). */
   sessionIdleMs: number;
-  appVersion: number;
+  /** APP_VERSION, the version `renapp` answers whatever else (packaged apps); null when unset. */
+  appVersion: number | null;
   /** Delay before the service ships a paid shop order by itself (ms); null: the staff ship (SHIP_DELAY_MS unset). */
   shipDelayMs: number | null;
   /** NODE_ENV=production: no demo staff accounts, random SMS codes unless SMS_CODE is set. */

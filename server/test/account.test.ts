@@ -114,6 +114,27 @@ describe('profile and cancellation', () => {
   });
 });
 
+describe('logout', () => {
+  it("ends the request's own session only; another device of the user stays logged in", async () => {
+    const phone = '13800000003';
+    const here = await s.login(phone);
+    const other = await s.login(phone);
+    expect(await s.call('logout', {}, { token: here.token })).toMatchObject({ code: 200, data: null });
+    expect((await s.call('liuyanlist', { userid: here.userid }, { token: here.token })).code).toBe(401);
+    expect((await s.call('liuyanlist', { userid: other.userid }, { token: other.token })).code).toBe(200);
+  });
+
+  it.each([
+    ['no token', ''],
+    ['a token that names nobody', 'f'.repeat(64)],
+    ['a token that is not one', "' OR 1=1 --"],
+  ])('answers 200 and ends nothing for %s', async (_case, token) => {
+    const me = await s.login('13800000004');
+    expect(await s.call('logout', {}, { token })).toMatchObject({ code: 200 });
+    expect((await s.call('liuyanlist', { userid: me.userid }, { token: me.token })).code).toBe(200);
+  });
+});
+
 describe('customer service and feedback', () => {
   it('stores a question with pictures and lists it first with its state', async () => {
     const me = await s.login('13800000002');

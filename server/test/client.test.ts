@@ -43,3 +43,44 @@ describe('caching of the built client', () => {
     expect(res.headers['content-type']).toMatch(/^application\/manifest\+json/);
   });
 });
+
+describe('the version renapp answers', () => {
+  const renapp = async (app: StandIn) =>
+    (
+      JSON.parse((await app.app.inject({ method: 'POST', url: '/prod-api/api/renapp', payload: {} })).body) as {
+        data: { banben: unknown };
+      }
+    ).data.banben;
+  const versionFile = () => path.join(work, 'dist', 'version.json');
+
+  it("is the served build's own without APP_VERSION, read again when a build is deployed", async () => {
+    fs.writeFileSync(versionFile(), JSON.stringify({ versionCode: 131 }));
+    expect(await renapp(standIn)).toBe(131);
+    fs.writeFileSync(versionFile(), JSON.stringify({ versionCode: 1320 }));
+    expect(await renapp(standIn)).toBe(1320);
+  });
+
+  it.each([
+    ['no version file (an older build)', null],
+    ['a version file that is not JSON', '{1'],
+    ['a version that is not a whole number', JSON.stringify({ versionCode: '12a' })],
+  ])("is package.json's for %s", async (_case, content) => {
+    fs.rmSync(versionFile(), { force: true });
+    if (content !== null) fs.writeFileSync(versionFile(), content);
+    const pkg = JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
+      versionCode: number;
+    };
+    expect(await renapp(standIn)).toBe(pkg.versionCode);
+  });
+
+  it('is APP_VERSION when set, whatever the build says', async () => {
+    fs.writeFileSync(versionFile(), JSON.stringify({ versionCode: 131 }));
+    const settings = loadSettings({ DATA_DIR: path.join(work, 'data2'), APP_VERSION: '129' }, work);
+    const packaged = await buildApp({ settings, clientDir: path.join(work, 'dist'), seedOnly: ['core'] });
+    try {
+      expect(await renapp(packaged)).toBe(129);
+    } finally {
+      await packaged.close();
+    }
+  });
+});

@@ -6,6 +6,7 @@ import { platform } from '@/platform';
 
 import { api, ok, showToast } from './request';
 import { tabBar } from './routes';
+import { offersUpdate, rememberPlace } from './updateOffer';
 import AppShell from './screen/AppShell.vue';
 import {
   appHidden,
@@ -27,7 +28,9 @@ export async function versionCheck(): Promise<void> {
   if (!r) return;
   if (ok(r)) {
     const banben = Number((r.data as { banben?: unknown } | null)?.banben ?? NaN);
-    if (banben !== Number(installed)) nav.relaunch('/pages/update/update');
+    if (banben === Number(installed) || !offersUpdate(banben)) return;
+    rememberPlace();
+    nav.relaunch('/pages/update/update');
   } else {
     showToast(r.msg);
   }

@@ -28,23 +28,35 @@ function on401(body: { msg?: unknown }): void {
   p.clock.setTimeout(() => nav.replace('/pages/login/login'), 1500);
 }
 
+function post<N extends EndpointName>(name: N, body: BodyOf<N>): Promise<HttpAnswer> {
+  return platform().http.request({
+    url: config.apiBase + name,
+    method: 'POST',
+    data: body,
+    headers: { 'content-type': 'application/json', token: headerToken('tokens') },
+  });
+}
+
 /** POST of a JSON body to the endpoint; resolves with the whole answer for every code. */
 export async function proims<N extends EndpointName>(body: BodyOf<N>, name: N): Promise<Answer<N>> {
-  const p = platform();
   let answer: HttpAnswer;
   try {
-    answer = await p.http.request({
-      url: config.apiBase + name,
-      method: 'POST',
-      data: body,
-      headers: { 'content-type': 'application/json', token: headerToken('tokens') },
-    });
+    answer = await post(name, body);
   } catch (e) {
     failed();
     throw e as TransportFailure;
   }
   if (isUnauthorised(answer.data)) on401(answer.data);
   return answer as Answer<N>;
+}
+
+/**
+ * Sends a call whose answer nobody waits for: no notice when it fails, no reaction to 401. The
+ * session token is read as it goes out, so the call names the session that the caller may forget
+ * right after.
+ */
+export function sendAndForget<N extends EndpointName>(name: N, body: BodyOf<N>): void {
+  post(name, body).catch(() => undefined);
 }
 
 /**

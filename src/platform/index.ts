@@ -213,11 +213,12 @@ export interface AppPort {
   /**
    * Downloads the update package at `url`, reporting progress in percent; rejects with a
    * TransportFailure. (The web build fetches the new build into its offline copy instead.)
+   * `upToDate` is true when there is no build other than the running one: nothing to install.
    */
   downloadPackage(
     url: string,
     onProgress?: (p: DownloadProgress) => void,
-  ): Promise<{ statusCode: number; tempFilePath: string }>;
+  ): Promise<{ statusCode: number; tempFilePath: string; upToDate?: boolean }>;
   /** Installs a downloaded package; rejects with { message }. */
   installPackage(filePath: string, opts?: { force?: boolean }): Promise<void>;
   /** Starts the app afresh on the home tab (after an update: the new build). */

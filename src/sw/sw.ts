@@ -53,12 +53,20 @@ shell.strategy.plugins.push({
   },
 });
 
-/** Fetches the files of the other screens that are not kept yet; at most four at a time. */
+/** A newer build's worker is installing or waiting beside this active one. */
+const newerBuild = () => !!(self.registration.installing || self.registration.waiting);
+
+/**
+ * Fetches the files of the other screens that are not kept yet; at most four at a time. Asked by
+ * a page (not `counting`), it stops as soon as a newer build is on its way: that build brings its
+ * own files, and this worker must have nothing under way when the newer one is to take over.
+ */
 async function keepLater(counting: boolean): Promise<void> {
   const cache = await caches.open(SCREENS_CACHE);
   const queue = [...laterUrls];
+  const stop = () => !counting && newerBuild();
   const worker = async () => {
-    for (let url = queue.shift(); url; url = queue.shift()) {
+    for (let url = queue.shift(); url && !stop(); url = queue.shift()) {
       if (!(await caches.match(url))) {
         const res = await fetch(url, { credentials: 'same-origin' });
         if (!res.ok) throw new Error(`${url}: ${res.status}`);
@@ -97,8 +105,6 @@ self.addEventListener('activate', (event) => {
  * installing or waiting shares the caches, so nothing is deleted while there is one.
  */
 async function prune(): Promise<void> {
-  const reg = self.registration;
-  const newerBuild = () => !!(reg.installing || reg.waiting);
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   if (windows.length > 1 || newerBuild()) return;
   const keep = new Set([...shell.getURLsToCacheKeys().values(), ...buildUrls]);

@@ -6,6 +6,7 @@ import { nextTick } from 'vue';
 import AppShell from '@/core/screen/AppShell.vue';
 import { events } from '@/core/screen/events';
 import { nav, resetStack, settled, state, top } from '@/core/screen/stack';
+import { resetUpdateOffer } from '@/core/updateOffer';
 import { installPlatform, type StoredValue } from '@/platform';
 import { createFakePlatform, type FakePlatform, type Script } from '@/platform/fake';
 
@@ -49,6 +50,7 @@ export async function openScreen(url: string, setup: ScreenSetup = {}) {
   mounted?.unmount();
   document.body.innerHTML = '';
   resetStack();
+  resetUpdateOffer();
   events.reset();
   state.animate = false;
   const fake = createFakePlatform({ os: setup.os });

@@ -2,6 +2,7 @@
 // payment of its sum; after a successful payment the member centre tab.
 import { computed, ref } from 'vue';
 
+import { amount } from '@/common/money/amount';
 import { usePayment, type PayMethod } from '@/common/payment';
 import { asNumber, asRecord } from '@/common/read';
 import type { BodyOf, EndpointName } from '@/core/contract';
@@ -9,11 +10,14 @@ import type { FeeSchedule } from '@/core/contract/partner';
 import { api, ok, showToast } from '@/core/request';
 import { nav, useTimers } from '@/core/screen';
 
-/** The sum of the three fees in yuan (to the cent), or null while the schedule is missing or not numeric. */
+/**
+ * The exact sum of the three fees in yuan, or null while the schedule is missing or not numeric.
+ * It is sent, not shown, so nothing rounds it here.
+ */
 export function feeSum(fees: Partial<FeeSchedule>): number | null {
-  const parts = [fees.baoprice, fees.daiprice, fees.pingprice].map((v) => asNumber(v, NaN));
-  if (parts.some((n) => Number.isNaN(n))) return null;
-  return Math.round(parts.reduce((a, b) => a + b, 0) * 100) / 100;
+  const parts = [fees.baoprice, fees.daiprice, fees.pingprice];
+  if (parts.some((v) => Number.isNaN(asNumber(v, NaN)))) return null;
+  return parts.reduce((sum, v) => sum.plus(amount(v)), amount(0)).toNumber();
 }
 
 export function useFeePayment() {

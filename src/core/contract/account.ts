@@ -85,11 +85,11 @@ export interface AccountContract {
   updatejia: Endpoint<SchoolEdit, null>;
   /** Cancels the caller's account. */
   zhuxiao: Endpoint<WithUser, null>;
+  /** Ends the session whose token comes with the request (the header every request carries). */
+  logout: Endpoint<NoBody, null>;
   liuyan: Endpoint<QuestionBody, null>;
   /** The service telephone number. */
   selectphone: Endpoint<NoBody, string>;
   fankui: Endpoint<{ content: string; userid: UserId }, null>;
   liuyanlist: Endpoint<WithUser, QuestionRecord[]>;
-  /** Ends the session whose token the request carries (this device only). */
-  logout: Endpoint<NoBody, null>;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { versionCheck } from '@/core/app';
 import { openScreen } from '@/test/harness';
 
 const renapp = { code: 200, msg: '', data: { banben: 130, url: 'https://x/app.wgt' } };
@@ -43,6 +44,53 @@ describe('update screen', () => {
     expect(s.fake.app.installs).toEqual([]);
     expect(s.dialogs()).toEqual([]);
     expect(s.toasts()).toEqual([]);
+  });
+
+  it('with no build other than the running one: says so, installs nothing, takes the user back and stops offering that version', async () => {
+    const s = await openScreen('pages/mine/set/set', {
+      below: ['pages/mine/mine'],
+      answers: { renapp },
+      before: (f) => (f.downloads.upToDate = true),
+    });
+    await versionCheck();
+    await s.flush();
+    expect(s.stack()).toEqual(['pages/update/update']);
+    await s.tap('立即更新');
+    expect(s.dialogs()[0]).toMatchObject({
+      title: '更新提示',
+      content: '暂无可用的新版本，请稍后再试',
+      showCancel: false,
+    });
+    await s.answerDialog(true);
+    expect(s.fake.app.installs).toEqual([]);
+    expect(s.fake.app.restarts).toBe(0);
+    expect(s.stack()).toEqual(['pages/index/index', 'pages/mine/set/set']);
+
+    // Back in the foreground: the same version is not offered again in this run; a newer one is.
+    await versionCheck();
+    await s.flush();
+    expect(s.stack()).toEqual(['pages/index/index', 'pages/mine/set/set']);
+    s.fake.answers.renapp = { ...renapp, data: { ...renapp.data, banben: 131 } };
+    await versionCheck();
+    await s.flush();
+    expect(s.stack()).toEqual(['pages/update/update']);
+  });
+
+  it.each([
+    ['a tab', 'pages/mine/mine', ['pages/mine/mine']],
+    [
+      'a screen with arguments',
+      'pages/mine/webView?title=%E6%9C%8D%E5%8A%A1',
+      ['pages/index/index', 'pages/mine/webView'],
+    ],
+  ])('with nothing to install, takes the user back to %s', async (_case, url, stack) => {
+    const s = await openScreen(url, { answers: { renapp }, before: (f) => (f.downloads.upToDate = true) });
+    await versionCheck();
+    await s.flush();
+    await s.tap('立即更新');
+    await s.answerDialog(true);
+    expect(s.stack()).toEqual(stack);
+    expect(s.top().query).toEqual(url.includes('?') ? { title: '服务' } : {});
   });
 
   it('shows msg when renapp is refused', async () => {

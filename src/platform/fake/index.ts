@@ -17,8 +17,11 @@ import type {
 } from '../index';
 import { FakeClock } from './clock';
 
-/** A scripted backend answer: one envelope, one per call (the last repeats), computed, or no answer. */
-export type Script = object | object[] | string | ((body: any) => object) | 'fail'; // eslint-disable-line @typescript-eslint/no-explicit-any
+/**
+ * A scripted backend answer: one envelope, one per call (the last repeats), computed, a transport
+ * failure ('fail') or an answer that never comes ('hang').
+ */
+export type Script = object | object[] | string | ((body: any) => object) | 'fail' | 'hang'; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 export interface RecordedRequest {
   name: string;
@@ -52,7 +55,7 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
     const s = answers[name];
     const n = (counts[name] = (counts[name] ?? 0) + 1);
     if (s === undefined) return { code: 200, msg: '', data: null };
-    if (s === 'fail') return 'fail';
+    if (s === 'fail' || s === 'hang') return s;
     if (typeof s === 'function') return s(body);
     if (Array.isArray(s)) return s[Math.min(n, s.length) - 1] ?? { code: 200, msg: '', data: null };
     return s;
@@ -109,7 +112,8 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
       outcome: 'success' as 'success' | 'fail' | 'cancel',
       paid: [] as { provider: PaymentProvider; orderInfo: unknown }[],
     },
-    downloads: { progress: [25, 60, 100], statusCode: 200 as number | 'fail' },
+    /** `upToDate`: the update package is the running build (no newer build deployed). */
+    downloads: { progress: [25, 60, 100], statusCode: 200 as number | 'fail', upToDate: false },
     app: {
       versionCode: 128,
       installOutcome: 'ok' as 'ok' | { message: string },
@@ -148,6 +152,7 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
       requests.push({ name, body: req.data, url: req.url, method: req.method, headers });
       const a = answerFor(name, req.data);
       if (a === 'fail') return Promise.reject({ errMsg: 'request:fail' });
+      if (a === 'hang') return never();
       return Promise.resolve({ statusCode: 200, headers: {}, data: a });
     }
     const path = req.url.replace(/^https?:\/\/[^/]+/, '').split('?')[0];
@@ -178,6 +183,7 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
         uploads.push({ filePath: req.filePath, headers: req.headers ?? {} });
         const a = answerFor('upload', { filePath: req.filePath });
         if (a === 'fail') return Promise.reject({ errMsg: 'uploadFile:fail' });
+        if (a === 'hang') return never();
         const name = req.filePath.split('/').pop() ?? 'file';
         const body =
           answers.upload === undefined
@@ -315,7 +321,10 @@ export function createFakePlatform(opts: { os?: 'android' | 'ios' | 'web'; initi
       versionCode: () => fake.app.versionCode,
       versionName: () => '1.2.8',
       os: () => opts.os ?? 'ios',
-      downloadPackage: (url, onProgress) => fake.platform.http.download(url, onProgress),
+      downloadPackage: (url, onProgress) =>
+        fake.downloads.upToDate
+          ? Promise.resolve({ statusCode: 200, tempFilePath: '', upToDate: true })
+          : fake.platform.http.download(url, onProgress),
       installPackage(path) {
         fake.app.installs.push(path);
         const out = fake.app.installOutcome;

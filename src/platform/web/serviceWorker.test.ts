@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { fileFailed } from './serviceWorker';
+import { downloadBuild, fileFailed } from './serviceWorker';
 
 // A page without a service worker (as in this test's browser): the reload is the whole update.
 const file = `${location.origin}/assets/youXuan-Ab12Cd34.js`;
@@ -48,5 +48,29 @@ describe('a file of the running build that fails to load', () => {
     vi.stubGlobal('fetch', fetch);
     await fileFailed(new Error(message), vi.fn());
     expect(fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('the update of a page without a service worker', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ["names this page's build: nothing to install", () => Response.json({ versionCode: __VERSION_CODE__ }), true],
+    ['names another build: the restart loads it', () => Response.json({ versionCode: __VERSION_CODE__ + 1 }), false],
+    ['has no version file (an older server)', () => new Response('', { status: 404 }), false],
+  ])('the server %s', async (_case, answer, upToDate) => {
+    const fetch = vi.fn(() => Promise.resolve(answer()));
+    vi.stubGlobal('fetch', fetch);
+    const progress = vi.fn();
+    const done = await downloadBuild(progress);
+    expect(fetch).toHaveBeenCalledWith('/version.json', { cache: 'no-store' });
+    expect(done.statusCode).toBe(200);
+    expect(!!done.upToDate).toBe(upToDate);
+    expect(progress).toHaveBeenCalledTimes(upToDate ? 0 : 1);
+  });
+
+  it('fails as a download when the server cannot be reached', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(downloadBuild()).rejects.toMatchObject({ errMsg: expect.stringMatching(/^downloadFile:fail/) });
   });
 });

@@ -10,6 +10,8 @@ import { MSG, type BuildProgress } from '@/sw/messages';
 import type { DownloadProgress, TransportFailure } from '../index';
 
 const SW_URL = `${import.meta.env.BASE_URL}sw.js`;
+/** The build's version code, written beside its page by the build. */
+const VERSION_URL = `${import.meta.env.BASE_URL}version.json`;
 const ACTIVATE_TIMEOUT_MS = 15000;
 /** The version code of the build the page last reloaded into because one of its files was gone. */
 const RELOADED_KEY = 'qinghe.reloadedForGoneFile';
@@ -48,10 +50,18 @@ export function register(): Promise<ServiceWorkerRegistration | undefined> {
   void registration.then(async (reg) => {
     if (!reg) return;
     const active = (await navigator.serviceWorker.ready).active;
+    // With a worker active, one installing or waiting is a newer build (the browser checks sw.js
+    // on every navigation, and may have found one before the registration resolved). The active
+    // worker is then asked for nothing: it must have nothing under way when the newer one is to
+    // take over. Checked again after every wait.
+    const newer = () => !!(reg.installing || reg.waiting);
+    if (newer()) return;
     // Only a page of the active worker's build tidies up and fills the offline copy.
-    if ((await workerVersion(active)) !== __VERSION_CODE__) return;
+    if ((await workerVersion(active)) !== __VERSION_CODE__ || newer()) return;
     active?.postMessage({ type: MSG.prune });
-    whenIdle(() => active?.postMessage({ type: MSG.keepScreens }));
+    whenIdle(() => {
+      if (!newer()) active?.postMessage({ type: MSG.keepScreens });
+    });
   });
   return registration;
 }
@@ -74,24 +84,47 @@ function installed(worker: ServiceWorker): Promise<void> {
   });
 }
 
+/** The version code of the build the server has now (its version.json); null when it names none. */
+async function serverVersion(): Promise<number | null> {
+  let res: Response;
+  try {
+    res = await fetch(VERSION_URL, { cache: 'no-store' });
+  } catch (e) {
+    throw failure(e);
+  }
+  if (!res.ok) return null;
+  try {
+    const code = ((await res.json()) as { versionCode?: unknown } | null)?.versionCode;
+    return typeof code === 'number' ? code : null;
+  } catch {
+    return null;
+  }
+}
+
+type Download = { statusCode: number; tempFilePath: string; upToDate?: boolean };
+const UP_TO_DATE: Download = { statusCode: 200, tempFilePath: '', upToDate: true };
+
 /**
  * Fetches the newest build into a waiting worker, reporting the share of its files in hand.
  * Without a service worker there is nothing to fetch: the restart loads the build from the server.
+ * When the server has no build other than this page's, the answer says so (`upToDate`).
  */
-export async function downloadBuild(
-  onProgress?: (p: DownloadProgress) => void,
-): Promise<{ statusCode: number; tempFilePath: string }> {
+export async function downloadBuild(onProgress?: (p: DownloadProgress) => void): Promise<Download> {
   const report = (done: number, total: number) =>
     onProgress?.({
       progress: total ? Math.min(100, Math.floor((done / total) * 100)) : 100,
       totalBytesWritten: done,
       totalBytesExpectedToWrite: total,
     });
-  const reg = await register();
-  if (!reg || !wb) {
+  const withoutWorker = async (): Promise<Download> => {
+    if ((await serverVersion()) === __VERSION_CODE__) return UP_TO_DATE;
     report(1, 1);
     return { statusCode: 200, tempFilePath: '' };
-  }
+  };
+  if (!supported()) return withoutWorker();
+  // Listening before the registration resolves: a registration made while a newer build was
+  // installing resolves only once that install is over, and the newer worker reports its progress
+  // meanwhile.
   const onMessage = (e: MessageEvent) => {
     const d = e.data as BuildProgress | null;
     if (d?.type === MSG.progress && d.total && d.done < d.total) report(d.done, d.total);
@@ -99,6 +132,8 @@ export async function downloadBuild(
   navigator.serviceWorker.addEventListener('message', onMessage);
   navigator.serviceWorker.startMessages();
   try {
+    const reg = await register();
+    if (!reg || !wb) return await withoutWorker();
     try {
       await wb.update();
     } catch (e) {
@@ -106,6 +141,10 @@ export async function downloadBuild(
     }
     const worker = reg.installing ?? reg.waiting;
     if (worker) await installed(worker);
+    // The build found: the new worker, or else the active one, which may be of another build (it
+    // took over from another page) that the restart then runs. A worker of this page's own build
+    // (the first install of this build, or none newer deployed) leaves nothing to install.
+    if ((await workerVersion(worker ?? reg.active)) === __VERSION_CODE__) return UP_TO_DATE;
     report(1, 1);
     return { statusCode: 200, tempFilePath: SW_URL };
   } finally {
@@ -120,7 +159,7 @@ export async function downloadBuild(
 export async function activateBuild(): Promise<void> {
   const reg = await register();
   const waiting = reg?.waiting;
-  if (!waiting || !wb) return;
+  if (!waiting) return;
   await new Promise<void>((resolve, reject) => {
     const timer = window.setTimeout(() => reject({ message: '新版本启用超时' }), ACTIVATE_TIMEOUT_MS);
     const check = () => {
@@ -131,7 +170,9 @@ export async function activateBuild(): Promise<void> {
       else reject({ message: '新版本启用失败' });
     };
     waiting.addEventListener('statechange', check);
-    wb!.messageSkipWaiting();
+    check();
+    // To the worker that was waiting, whatever the registration holds by now.
+    waiting.postMessage({ type: MSG.skipWaiting });
   });
 }
 

@@ -32,20 +32,38 @@ describe('settings', () => {
   });
 
   it.each([
-    ['logged in', { userid: 7, city: '杭州市' }],
-    ['already logged out', { city: '杭州市' }],
-  ])('logs out (%s) without a call and pushes the login screen 1000 ms later', async (_, store) => {
-    const s = await open({ store });
+    ['answered', { code: 200, msg: '已退出登录', data: null }],
+    ['not reached (offline)', 'fail'],
+    ['never answered', 'hang'],
+    ['refused as an ended login', { code: 401, msg: '登录已失效，请重新登录' }],
+  ])(
+    'logs out at once, asks the backend to end the session (%s) and pushes the login screen 1000 ms later',
+    async (_, logout) => {
+      const s = await open({
+        store: { userid: 7, tokens: 'tok-7', token: 'tok-7', city: '杭州市' },
+        answers: { logout: logout as object },
+      });
+      await s.tap('退出登录');
+      expect(s.requests('logout').map((r) => [r.body, r.headers.token])).toEqual([[{}, 'tok-7']]);
+      for (const key of ['userid', 'tokens', 'token']) expect(s.fake.store.has(key)).toBe(false);
+      expect(s.fake.store.get('city')).toBe('杭州市');
+      expect(s.toasts()).toEqual([]);
+      expect(s.dialogs()).toEqual([]);
+      await s.advance(999);
+      expect(s.top().path).toBe('pages/mine/set/set');
+      await s.advance(1);
+      expect(s.stack()).toEqual(['pages/mine/mine', 'pages/mine/set/set', 'pages/login/login']);
+      await s.advance(2000);
+      expect(s.stack()).toEqual(['pages/mine/mine', 'pages/mine/set/set', 'pages/login/login']);
+      expect(s.toasts()).toEqual([]);
+    },
+  );
+
+  it('logs out while already logged out: the login screen opens all the same', async () => {
+    const s = await open({ store: { city: '杭州市' } });
     await s.tap('退出登录');
-    expect(s.fake.store.has('userid')).toBe(false);
-    expect(s.fake.store.get('city')).toBe('杭州市');
-    expect(
-      s.requests().filter((r) => r.name !== 'selectappinfo' && r.name !== 'shenglist' && r.name !== 'mouser'),
-    ).toEqual([]);
-    expect(s.dialogs()).toEqual([]);
-    await s.advance(999);
-    expect(s.top().path).toBe('pages/mine/set/set');
-    await s.advance(1);
+    expect(s.toasts()).toEqual([]);
+    await s.advance(1000);
     expect(s.stack()).toEqual(['pages/mine/mine', 'pages/mine/set/set', 'pages/login/login']);
   });
 

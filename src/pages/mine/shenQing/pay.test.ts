@@ -60,6 +60,9 @@ describe('partner fee payment', () => {
   it.each([
     [100, 200, 50, 350],
     ['0.1', '0.2', '0', 0.3],
+    // exact, as the cart and checkout sum: not rounded to cents on the way
+    ['0.125', '0.125', '0.125', 0.375],
+    ['1234567.89', '0.01', '0.1', 1234568],
   ])('fees %s, %s and %s send price %s as a number', async (baoprice, daiprice, pingprice, price) => {
     const s = await open({ answers: { yongmoney: { code: 200, msg: '', data: { baoprice, daiprice, pingprice } } } });
     await s.tap('确认支付');
