@@ -39,9 +39,14 @@ async function logKinds(): Promise<string[]> {
 }
 
 describe('roles', () => {
-  test.each(['kefu', 'caiwu'])('%s may not upload, import or export', async (account) => {
+  // 客服 uploads the pictures of its replies, and nothing else.
+  test.each([
+    ['kefu', 200],
+    ['caiwu', 403],
+  ])('%s may not upload clips, import or export (pictures: %i)', async (account, pictures) => {
     const c = await signedIn(s, account, '10.2.0.9');
-    expect((await sendFile(s, c, '/pictures', { name: 'a.png', bytes: await png(10, 10) })).status).toBe(403);
+    expect((await sendFile(s, c, '/pictures', { name: 'a.png', bytes: await png(10, 10) })).status).toBe(pictures);
+    expect((await sendFile(s, c, '/clips', { name: 'a.mp4', bytes: Buffer.from('x') })).status).toBe(403);
     expect((await sendFile(s, c, '/theory/import', { name: 'q.csv', bytes: Buffer.from('题目') })).status).toBe(403);
     expect((await download(s, c, '/theory/export')).statusCode).toBe(403);
   });
