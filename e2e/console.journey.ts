@@ -1,7 +1,9 @@
 // The operator console at 1280×800 with the phone beside it: the staff's actions reach the app.
 // Every console screen a journey reaches is checked with axe.
+import sharp from 'sharp';
+
 import { dialog, menu, onScreen, row, settled, staffLogin } from './console';
-import { fail, journey, login, onRoute, open, see } from './lib';
+import { fail, journey, login, onRoute, open, see, topScreen } from './lib';
 
 journey('console: 运营 ships an order and the phone shows the tracking number', async (ctx) => {
   const { page } = await ctx.desktop();
@@ -120,16 +122,44 @@ journey('console: 客服 answers a question, sees no refund and is refused one',
   const q = row(page, '请问周末可以约车练科目二吗');
   await q.getByRole('button', { name: '回复' }).click();
   const d = await dialog(page, '回复留言');
-  await d.getByLabel(/回复内容/).fill('您好，周末可以约车，请在学车前一天联系教练。');
-  await settled(page, 'console: 回复留言');
+  // The reply's own tools: no headings or clips.
+  for (const absent of ['二级标题', '插入视频'])
+    if (await d.getByRole('button', { name: absent }).count()) fail(`the reply editor offers ${absent}`);
+  // An empty reply is refused beside its field.
   await d.getByRole('button', { name: '发送回复' }).click();
-  await page.getByText('已回复').first().waitFor();
+  await d.getByText('请填写回复').waitFor();
+  await d.getByRole('textbox', { name: '回复内容' }).click();
+  await page.keyboard.type('您好，周末可以约车，');
+  await d.getByRole('button', { name: '粗体' }).click();
+  await page.keyboard.type('请在学车前一天联系教练。');
+  await d.getByRole('button', { name: '粗体' }).click();
+  await page.keyboard.press('Enter');
+  await d.getByRole('button', { name: '无序列表' }).click();
+  await page.keyboard.type('带上学车卡');
+  await d.getByLabel('选择要插入的图片').setInputFiles({
+    name: 'map.png',
+    mimeType: 'image/png',
+    buffer: await sharp({ create: { width: 320, height: 180, channels: 3, background: '#5b8c5a' } })
+      .png()
+      .toBuffer(),
+  });
+  await d.locator('.ProseMirror img[src^="/files/uploads/"]').waitFor();
+  await settled(page, 'console: 回复留言');
+  await ctx.shot(page, 'console-reply');
+  await d.getByRole('button', { name: '发送回复' }).click();
+  await page.getByText('已回复', { exact: true }).first().waitFor();
+  await page.getByRole('tab', { name: '已回复' }).click();
+  await row(page, '请问周末可以约车练科目二吗').locator('strong', { hasText: '请在学车前一天联系教练。' }).waitFor();
 
   const phone = await ctx.phone();
   await login(phone.page, ctx.base, '13800000002');
   await open(phone.page, ctx.base, 'pages/mine/tjList');
   await onRoute(phone.page, 'pages/mine/tjList');
   await see(phone.page, '您好，周末可以约车，请在学车前一天联系教练。');
+  await see(phone.page, '带上学车卡');
+  await topScreen(phone.page).locator('strong', { hasText: '请在学车前一天联系教练。' }).waitFor();
+  await topScreen(phone.page).locator('img[src*="/files/uploads/"]').first().waitFor();
+  await ctx.shot(phone.page, 'phone-reply');
 
   await menu(page, '意见反馈');
   await page.getByRole('button', { name: '退出登录' }).click();

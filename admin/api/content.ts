@@ -333,6 +333,8 @@ export interface ContentApi {
 }
 
 const OPS: readonly Role[] = ['admin', 'ops'];
+/** 客服 puts pictures into the replies to questions. */
+const PICTURE_UPLOAD: readonly Role[] = ['admin', 'ops', 'service'];
 
 export const CONTENT_ACCESS: Record<keyof ContentApi, readonly Role[]> = {
   'GET /pictures': OPS,
@@ -395,7 +397,7 @@ export const CONTENT_ACCESS: Record<keyof ContentApi, readonly Role[]> = {
  * beside the JSON routes with the same session and role checks.
  */
 export const FILE_ROUTES = {
-  'POST /pictures': OPS,
+  'POST /pictures': PICTURE_UPLOAD,
   'POST /clips': OPS,
   'POST /theory/import': OPS,
   'GET /theory/export': OPS,

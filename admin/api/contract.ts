@@ -326,7 +326,7 @@ export interface AdminApi extends ContentApi {
   'GET /cooperations': Route<None, PageQuery, None, Paged<CooperationRow>>;
 
   'GET /questions': Route<None, PageQuery & { state?: string }, None, Paged<QuestionRow>>;
-  'POST /questions/:id/reply': Route<Id, None, { text: string }, QuestionRow>;
+  'POST /questions/:id/reply': Route<Id, None, { html: string }, QuestionRow>;
   'GET /feedback': Route<None, PageQuery & { state?: string }, None, Paged<FeedbackRow>>;
   'POST /feedback/:id/handle': Route<Id, None, None, FeedbackRow>;
 

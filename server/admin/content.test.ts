@@ -9,6 +9,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { STALE } from '../../admin/api/content.ts';
+import type { CartLine } from '../../src/core/contract/shop.ts';
 import { freshServer, type TestServer } from '../test/harness.ts';
 import { download, sendFile } from './test/files.ts';
 import { type StaffClient, signedIn } from './test/staff.ts';
@@ -39,9 +40,14 @@ async function logKinds(): Promise<string[]> {
 }
 
 describe('roles', () => {
-  test.each(['kefu', 'caiwu'])('%s may not upload, import or export', async (account) => {
+  // 客服 uploads the pictures of its replies, and nothing else.
+  test.each([
+    ['kefu', 200],
+    ['caiwu', 403],
+  ])('%s may not upload clips, import or export (pictures: %i)', async (account, pictures) => {
     const c = await signedIn(s, account, '10.2.0.9');
-    expect((await sendFile(s, c, '/pictures', { name: 'a.png', bytes: await png(10, 10) })).status).toBe(403);
+    expect((await sendFile(s, c, '/pictures', { name: 'a.png', bytes: await png(10, 10) })).status).toBe(pictures);
+    expect((await sendFile(s, c, '/clips', { name: 'a.mp4', bytes: Buffer.from('x') })).status).toBe(403);
     expect((await sendFile(s, c, '/theory/import', { name: 'q.csv', bytes: Buffer.from('题目') })).status).toBe(403);
     expect((await download(s, c, '/theory/export')).statusCode).toBe(403);
   });
@@ -466,6 +472,47 @@ describe('release', () => {
 
 describe('shelf', () => {
   test('a product off the shelf leaves the app’s lists and cannot be opened or bought', async () => {
+    // A buyer put it in the cart while it was on sale.
+    const u = await s.login('13800000002');
+    const spec = await s.db
+      .selectFrom('shop_specs')
+      .select(['specs', 'price_cents'])
+      .where('goods_id', '=', 1)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    await s.call('addcar', { goodsid: 1, userid: u.userid, number: 1, specs: spec.specs }, { token: u.token });
+    const line = ((await s.call('carlist', { userid: u.userid }, { token: u.token })).data as CartLine[]).find(
+      (l) => l.goodsid === 1,
+    )!;
+    const [address] = (await s.call('selectMoAddress', { openid: u.userid }, { token: u.token })).data as {
+      address_id: number;
+    }[];
+    const price = String(spec.price_cents / 100);
+    const order = {
+      cart: () =>
+        s.call(
+          'jiecar',
+          { ids: String(line.id), kindcar: '1', addressid: String(address!.address_id), price, xiaomoney: 0 },
+          { token: u.token },
+        ),
+      direct: () =>
+        s.call(
+          'addgoodPackageList',
+          {
+            userid: u.userid,
+            goodsid: 1,
+            specs: spec.specs,
+            number: 1,
+            kind: '1',
+            addressid: String(address!.address_id),
+            price,
+            xiaomoney: 0,
+            beizhu: '',
+          },
+          { token: u.token },
+        ),
+    };
+
     const g = await ops.call('GET /goods/:id', { params: { id: '1' } });
     const off = await ops.call('POST /goods/:id', { params: { id: '1' }, body: { ...g.data, shelf: 0 } });
     expect(off.data.shelf).toBe(0);
@@ -473,8 +520,16 @@ describe('shelf', () => {
       ((await s.call('okshop', { kind: '', title: '', page: 1, size: 100 })).data as { id: number }[]).map((x) => x.id);
     expect(await listed()).not.toContain(1);
     expect(await s.call('shopdetail', { id: 1, userid: '' })).toMatchObject({ msg: '商品不存在或已下架' });
+    const placed = async () =>
+      (await s.db.selectFrom('shop_orders').select('order_id').where('userid', '=', u.userid).execute()).length;
+    const before = await placed();
+    for (const place of [order.cart, order.direct]) expect((await place()).msg).toBe('商品不存在或已下架');
+    expect(await placed()).toBe(before);
+
     await ops.call('POST /goods/:id', { params: { id: '1' }, body: { ...off.data, shelf: 1 } });
     expect(await listed()).toContain(1);
+    // Back on the shelf, the cart line is ordered as before.
+    expect((await order.cart()).code).toBe(200);
   });
 });
 

@@ -4,9 +4,11 @@
 // user signed out. Every action once per record and state ("已被他人处理" for the second person),
 // in one unit with its log entry.
 import { sql } from 'kysely';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { freshServer, type TestServer } from '../test/harness.ts';
 import { stamp } from '../lib/time.ts';
+import { sendFile } from './test/files.ts';
 import { type StaffClient, signedIn } from './test/staff.ts';
 
 let s: TestServer;
@@ -303,27 +305,62 @@ describe('school applications', () => {
 });
 
 describe('questions, feedback and posts', () => {
-  test('回复 makes the question 已回复 in 联系客服, its text escaped', async () => {
+  test('回复 makes the question 已回复 in 联系客服 with its rich text sanitised, once', async () => {
     const phone = await s.login('13800000001');
     await s.call('liuyan', { userid: 1, content: '报名后多久可以约考？', img: '' }, { token: phone.token });
     const q = (await kefu.call('GET /questions', { query: { state: '1' } })).data.rows.find(
       (r) => r.content === '报名后多久可以约考？',
     )!;
-    const text = '您好，一般两周内。\n\n<b>注意</b>带身份证';
+    const reply = (html: string, c = kefu) =>
+      c.call('POST /questions/:id/reply', { params: { id: String(q.id) }, body: { html } });
+    const picture = await sendFile(s, kefu, '/pictures', {
+      name: 'a.png',
+      bytes: await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a7' } })
+        .png()
+        .toBuffer(),
+    });
+    expect(picture.status).toBe(200);
+
+    // Refused, nothing stored: empty, only markup that sanitises away, a picture from elsewhere.
+    for (const [html, message] of [
+      ['', '请填写回复'],
+      ['<p><script>alert(1)</script></p>', '请填写回复'],
+      ['<p>见图</p><img src="https://evil.example/x.png">', '回复中的图片或视频须为本站上传的文件'],
+    ])
+      expect((await reply(html)).fields).toEqual({ html: message });
     expect(
-      (await kefu.call('POST /questions/:id/reply', { params: { id: String(q.id) }, body: { text } })).status,
-    ).toBe(200);
-    expect(
-      (await admin.call('POST /questions/:id/reply', { params: { id: String(q.id) }, body: { text: '再答' } })).status,
-    ).toBe(409);
+      (await s.db.selectFrom('questions').select('flag').where('id', '=', q.id).executeTakeFirstOrThrow()).flag,
+    ).toBe(1);
+
+    const html =
+      '<p>您好，<strong>一般两周内</strong>。<img src="x" onerror="alert(1)"></p>' +
+      '<ul><li><p>带身份证</p></li></ul>' +
+      `<p><a href="javascript:alert(1)">点我</a> <a href="https://xc.example.com/guide">约考指南</a></p>` +
+      `<img src="${picture.data.path}" alt="">`;
+    const stored = (await reply(html)).data.fancontent as string;
+    expect(stored).toContain('<strong>一般两周内</strong>');
+    expect(stored).toContain('<ul><li><p>带身份证</p></li></ul>');
+    expect(stored).toContain(
+      '<a href="https://xc.example.com/guide" target="_blank" rel="noopener noreferrer">约考指南</a>',
+    );
+    expect(stored).toContain(`<img src="${picture.data.path}" alt="">`);
+    expect(stored).not.toMatch(/javascript:|onerror|<script/);
+    // The same reply again is the record as it stands; another's is refused.
+    expect((await reply(html)).status).toBe(200);
+    expect((await reply('<p>再答</p>', admin)).status).toBe(409);
+
     const list = await s.call('liuyanlist', { userid: 1 }, { token: phone.token });
     const mine = (list.data as { content: string; flag: number; fancontent: string }[]).find(
       (r) => r.content === '报名后多久可以约考？',
     )!;
+    // The app is sent the stored reply with its files' full addresses.
     expect(mine).toMatchObject({
       flag: 2,
-      fancontent: '<p>您好，一般两周内。</p><p>&lt;b&gt;注意&lt;/b&gt;带身份证</p>',
+      fancontent: stored.replace('src="/files/', 'src="http://localhost:80/files/'),
     });
+    // A picture of a reply stays while the reply shows it.
+    const del = await admin.call('POST /pictures/delete', { body: { path: picture.data.path } });
+    expect([del.status, del.msg]).toEqual([409, '图片正在使用中（客服回复），不能删除']);
   });
 
   test('feedback is marked 已处理 once', async () => {

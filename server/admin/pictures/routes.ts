@@ -35,6 +35,7 @@ const USES: [string, string, string][] = [
   ['service_entries', 'img', '更多服务'],
   ['member_texts', 'value', '会员文案'],
   ['agreement_pages', 'html', '协议页面'],
+  ['questions', 'fancontent', '客服回复'],
 ];
 
 /** Where the app still shows any of the paths. */

@@ -1,29 +1,16 @@
 // 客服留言 and 意见反馈: unanswered first. "回复" stores the reply as rich text and makes the
 // question 已回复 (flag 2) in the app's 联系客服 records; feedback is marked 已处理.
 //
-// The reply is written as paragraphs of plain text and stored as HTML made from it here, every
-// character escaped: nothing a staff member types becomes markup.
+// The reply is rich text (bold, lists, links, pictures) from the console's editor, stored only
+// after the service's sanitiser, with its pictures files of this service, like every rich text.
 import type { Db } from '../../db/index.ts';
 import { stamp } from '../../lib/time.ts';
 import type { FeedbackRow, QuestionRow } from '../../../admin/api/contract.ts';
-import { Conflict, type Handlers, NotFound, choice, idParam, pageOf, pictureList, textField } from '../http.ts';
+import { richField } from '../content/common.ts';
+import { Conflict, type Handlers, NotFound, choice, idParam, pageOf, pictureList } from '../http.ts';
 
 const WAITING = 1;
 const REPLIED = 2;
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const escape = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
-
-/** Paragraphs (blank lines) of lines (line breaks) as HTML. */
-export function replyHtml(text: string): string {
-  return text
-    .replace(/\r\n?/g, '\n')
-    .split(/\n{2,}/)
-    .map((p) => p.trim())
-    .filter(Boolean)
-    .map((p) => `<p>${p.split('\n').map(escape).join('<br>')}</p>`)
-    .join('');
-}
 
 function questions(db: Db) {
   return db
@@ -88,10 +75,9 @@ export const serviceHandlers: Handlers<
 
   'POST /questions/:id/reply': async ({ params, body }, ctx) => {
     const id = idParam(params.id, '留言');
-    const text = textField(body, 'text', '回复内容', { required: true, max: 2000 });
     const q = await questions(ctx.db).where('q.id', '=', id).executeTakeFirst();
     if (!q) throw new NotFound('留言不存在');
-    const html = replyHtml(text);
+    const html = await richField(ctx, body, 'html', '回复', { required: true, max: 20_000 });
     if (q.flag !== WAITING) {
       if (q.replied_by === ctx.staff.id && q.fancontent === html) return shownQuestion(q);
       throw new Conflict();

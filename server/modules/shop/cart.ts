@@ -24,6 +24,8 @@ export interface CartRow {
   price_cents: number;
   dihong_cents: number;
   stock: number;
+  /** 0 once the product is off the shelf: the line stays in the cart but cannot be ordered. */
+  shelf: number;
 }
 
 /** The caller's cart lines, latest first; with `ids`, only those (in the order of `ids`). */
@@ -44,6 +46,7 @@ export async function cartRows(ctx: Ctx, userid: number, ids?: number[]): Promis
       's.price_cents',
       's.dihong_cents',
       's.stock',
+      'g.shelf',
     ])
     .where('c.userid', '=', userid)
     .orderBy('c.created', 'desc')

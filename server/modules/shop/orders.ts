@@ -320,6 +320,8 @@ export const orderHandlers: Pick<
     const m = method(body, 'kindcar');
     const rows = await cartRows(ctx, userid, ids);
     if (rows.length !== ids.length) throw new Refusal('购物车商品已变动，请返回刷新后重试');
+    // As a direct order: a product taken off the shelf is not sold, from the cart either.
+    if (rows.some((r) => r.shelf !== 1)) throw new Refusal('商品不存在或已下架');
     const items: Item[] = rows.map((r) => ({
       goodsId: r.goods_id,
       specId: r.spec_id,
