@@ -9,6 +9,8 @@ async function call(name, body, token = '') {
     method: 'POST',
     headers: { 'content-type': 'application/json', token },
     body: JSON.stringify(body),
+    // A request that never gets its answer (its process was killed) counts as an error.
+    signal: AbortSignal.timeout(10_000),
   });
   return res.json();
 }

@@ -220,6 +220,7 @@ async function measure(config, round) {
 
   // Every acknowledged write reads back.
   let lost = 0;
+  let unanswered = 0;
   let writes = 0;
   for (const u of users) {
     const listed = new Set((await call('liuyanlist', { userid: u.userid }, u.token)).data.map((x) => x.content));
@@ -231,7 +232,11 @@ async function measure(config, round) {
     for (const [goodsid, number] of u.cart) {
       writes += number;
       const line = lines.find((l) => l.goodsid === goodsid);
-      if (!line || line.number !== number) lost += Math.abs(number - (line?.number ?? 0));
+      // Fewer than acknowledged is a lost write; more is a write whose answer never arrived (a
+      // process killed between its commit and its answer), which the client counted as an error.
+      const have = line?.number ?? 0;
+      if (have < number) lost += number - have;
+      else unanswered += have - number;
     }
   }
 
@@ -246,6 +251,7 @@ async function measure(config, round) {
     errors,
     writes,
     lost,
+    unanswered,
   };
 }
 
@@ -256,7 +262,8 @@ for (let round = 0; round < ROUNDS; round++) {
     results.get(c.label).push(r);
     console.log(
       `${c.label}: ${r.rps.toFixed(0)} requests/s, p50 ${r.p50} ms, p99 ${r.p99} ms, errors ${r.errors}, ` +
-        `writes ${r.writes}, not read back ${r.lost}`,
+        `writes ${r.writes}, not read back ${r.lost}` +
+        (r.unanswered ? `, committed but unanswered ${r.unanswered}` : ''),
     );
   }
 }
