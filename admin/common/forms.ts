@@ -33,12 +33,12 @@ interface Versioned {
 /**
  * The edit dialog of a versioned record: `edit(row)` opens it with the row's fields (`edit(null)`
  * for a new one), `save()` sends the fields with the id and version opened (id 0 for a new one),
- * and a save that went through closes it and calls `saved`.
+ * and a save that went through closes it and hands what the save answered to `saved`.
  */
-export function useEditor<R extends Versioned, F extends object>(
+export function useEditor<R extends Versioned, F extends object, D>(
   fields: (row: R | null) => F,
-  send: (body: F, id: number, version: number) => Promise<Result<unknown>>,
-  saved: () => Promise<void>,
+  send: (body: F, id: number, version: number) => Promise<Result<D>>,
+  saved: (data: D) => unknown,
 ) {
   const keys = Object.keys(fields(null)) as (keyof F)[];
   const editing = reactive({ open: false, busy: false, id: 0, version: 0, ...fields(null) }) as Versioned &
@@ -56,7 +56,7 @@ export function useEditor<R extends Versioned, F extends object>(
     editing.busy = false;
     if (form.took(r)) {
       editing.open = false;
-      await saved();
+      await saved(r.data);
     }
   }
   return { editing, form, edit, save };
