@@ -1,8 +1,11 @@
 // A list screen's filters and page live in the address (`/admin/orders?state=2&page=3`): the
 // screen reads them from the query, "查询" and the pager write them there, and every change of the
 // query (Back included) loads the list again.
-import { reactive, ref, watch } from 'vue';
+import { reactive, type Ref, ref, watch } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
+
+import type { Result } from '../api/client';
+import type { Paged } from '../api/contract';
 
 export function useListQuery<F extends Record<string, string>>(
   defaults: F,
@@ -48,4 +51,21 @@ export function useListQuery<F extends Record<string, string>>(
     /** Loads the list again as it stands (after an action). */
     reload: () => load(current()),
   };
+}
+
+/** A list screen's page of rows, its loading state and its query, fetched again on every change. */
+export function usePagedList<T, F extends Record<string, string>>(
+  defaults: F,
+  fetch: (query: F & { page: string }) => Promise<Result<Paged<T>>>,
+  size = 20,
+) {
+  const list = ref<Paged<T>>({ rows: [], total: 0, page: 1, size }) as Ref<Paged<T>>;
+  const loading = ref(false);
+  const query = useListQuery(defaults, async (q) => {
+    loading.value = true;
+    const r = await fetch(q);
+    loading.value = false;
+    if (r.ok) list.value = r.data;
+  });
+  return { list, loading, ...query };
 }

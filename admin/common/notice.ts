@@ -22,3 +22,14 @@ export async function confirm(message: string, title = '请确认'): Promise<boo
     return false;
   }
 }
+
+/** 删除 after the question is confirmed; the list is loaded again whatever the outcome. */
+export async function removeConfirmed(
+  question: string,
+  request: () => Promise<Result<unknown>>,
+  reload: () => Promise<void>,
+): Promise<void> {
+  if (!(await confirm(question))) return;
+  outcome(await request(), '已删除');
+  await reload();
+}

@@ -1,6 +1,9 @@
 // Drag to reorder the rows of a table (sortablejs on its body): answers the ids in their new order.
 import Sortable from 'sortablejs';
-import { onBeforeUnmount, type Ref, watch } from 'vue';
+import { computed, onBeforeUnmount, type Ref, ref, watch } from 'vue';
+
+import type { Result } from '../api/client';
+import { outcome } from './notice';
 
 export function useSortableRows(host: Ref<HTMLElement | null>, ids: () => number[], moved: (ids: number[]) => void) {
   let sortable: Sortable | null = null;
@@ -40,4 +43,29 @@ export function shifted(ids: number[], id: number, by: -1 | 1): number[] {
   if (i < 0 || j < 0 || j >= list.length) return list;
   [list[i], list[j]] = [list[j]!, list[i]!];
   return list;
+}
+
+/**
+ * A reorderable table of records: dragging a row or `move(id, ±1)` saves the new order, and the
+ * table shows the order saved (or, when the save is refused, the list loaded again). Bind `table`
+ * as the `ref` of the el-table.
+ */
+export function useReorder<T extends { id: number }>(
+  rows: Ref<T[]>,
+  save: (ids: number[]) => Promise<Result<T[]>>,
+  reload: () => Promise<void>,
+) {
+  const table = ref<{ $el: HTMLElement } | null>(null);
+  const ids = () => rows.value.map((r) => r.id);
+  async function reorder(order: number[]): Promise<void> {
+    const r = await save(order);
+    if (outcome(r, '顺序已保存')) rows.value = r.data;
+    else await reload();
+  }
+  useSortableRows(
+    computed(() => table.value?.$el ?? null),
+    ids,
+    (order) => void reorder(order),
+  );
+  return { table, move: (id: number, by: -1 | 1) => reorder(shifted(ids(), id, by)) };
 }
