@@ -106,56 +106,59 @@ journey('content: 运营 imports a CSV of questions and the phone’s practice d
   await ctx.shot(phone.page, 'content-phone-practice');
 });
 
-journey('content: a spec’s new price shows in the product detail while a placed order keeps its own', async (ctx) => {
-  // 陈思远's order waiting for shipment, placed at the old price.
-  await ctx.api('sendmessage', { phone: '13800000002' });
-  const signIn = await ctx.api('getpass', { phone: '13800000002', code: '123456' });
-  const orders = (await ctx.api('orderlist', { userid: signIn.data, flag: '2' }, String(signIn.token))).data as {
-    order_id: string;
-    goodsinfo: { goodsid: number; goodsname: string; specs: string; price: number }[];
-  }[];
-  const order = orders[0];
-  const line = order?.goodsinfo[0];
-  if (!order || !line) fail('no order waiting for shipment');
-  const newPrice = (Math.round(Number(line.price) * 100) + 1234) / 100;
+journey(
+  'content: a variant’s new price shows in the product detail while a placed order keeps its own',
+  async (ctx) => {
+    // 陈思远's order waiting for shipment, placed at the old price.
+    await ctx.api('sendmessage', { phone: '13800000002' });
+    const signIn = await ctx.api('getpass', { phone: '13800000002', code: '123456' });
+    const orders = (await ctx.api('orderlist', { userid: signIn.data, flag: '2' }, String(signIn.token))).data as {
+      order_id: string;
+      goodsinfo: { goodsid: number; goodsname: string; specs: string; price: number }[];
+    }[];
+    const order = orders[0];
+    const line = order?.goodsinfo[0];
+    if (!order || !line) fail('no order waiting for shipment');
+    const newPrice = (Math.round(Number(line.price) * 100) + 1234) / 100;
 
-  const { page } = await ctx.desktop();
-  await staffLogin(page, ctx.base, 'yunying');
-  await menu(page, '商品');
-  await page.goto(`${ctx.base}/admin/goods/${line.goodsid}`);
-  await onScreen(page, `编辑商品：${line.goodsname}`, '编辑商品');
-  const spec = row(page, line.specs);
-  await spec.getByRole('button', { name: '编辑' }).click();
-  const d = await dialog(page, '编辑规格');
-  await d.getByLabel('价格（元）').fill(String(newPrice));
-  await settled(page, 'console: 编辑规格');
-  await d.getByRole('button', { name: '保存' }).click();
-  await page.getByText('已保存').first().waitFor();
-  await row(page, line.specs)
-    .getByText(`￥${newPrice.toFixed(2)}`)
-    .waitFor();
-  await ctx.shot(page, 'content-spec-price');
+    const { page } = await ctx.desktop();
+    await staffLogin(page, ctx.base, 'yunying');
+    await menu(page, '商品');
+    await page.goto(`${ctx.base}/admin/goods/${line.goodsid}`);
+    await onScreen(page, `编辑商品：${line.goodsname}`, '编辑商品');
+    const variant = row(page, line.specs);
+    await variant.getByRole('button', { name: '编辑' }).click();
+    const d = await dialog(page, '编辑规格');
+    await d.getByLabel('价格（元）').fill(String(newPrice));
+    await settled(page, 'console: 编辑规格');
+    await d.getByRole('button', { name: '保存' }).click();
+    await page.getByText('已保存').first().waitFor();
+    await row(page, line.specs)
+      .getByText(`￥${newPrice.toFixed(2)}`)
+      .waitFor();
+    await ctx.shot(page, 'content-variant-price');
 
-  const phone = await ctx.phone();
-  await login(phone.page, ctx.base, '13800000002');
-  await open(phone.page, ctx.base, `pages/index/youXuan/commodityDetails?id=${line.goodsid}`);
-  await onRoute(phone.page, 'pages/index/youXuan/commodityDetails');
-  const detail = await ctx.api('shopdetail', { id: line.goodsid, userid: '' });
-  const guige = (detail.data as { guige: { specs: string; price: number }[] }).guige;
-  if (guige.find((g) => g.specs === line.specs)?.price !== newPrice)
-    fail('the product detail does not answer the new price');
-  await see(phone.page, String(Math.min(...guige.map((g) => g.price))));
-  await ctx.shot(phone.page, 'content-phone-detail');
+    const phone = await ctx.phone();
+    await login(phone.page, ctx.base, '13800000002');
+    await open(phone.page, ctx.base, `pages/index/youXuan/commodityDetails?id=${line.goodsid}`);
+    await onRoute(phone.page, 'pages/index/youXuan/commodityDetails');
+    const detail = await ctx.api('shopdetail', { id: line.goodsid, userid: '' });
+    const guige = (detail.data as { guige: { specs: string; price: number }[] }).guige;
+    if (guige.find((g) => g.specs === line.specs)?.price !== newPrice)
+      fail('the product detail does not answer the new price');
+    await see(phone.page, String(Math.min(...guige.map((g) => g.price))));
+    await ctx.shot(phone.page, 'content-phone-detail');
 
-  await open(phone.page, ctx.base, `pages/mine/order/detail?id=${order.order_id}`);
-  await onRoute(phone.page, 'pages/mine/order/detail');
-  await see(phone.page, String(line.price));
-  const after = (await ctx.api('orderdetail', { orderid: order.order_id }, String(signIn.token))).data as {
-    goodsinfo: { price: number }[];
-  };
-  if (Number(after.goodsinfo[0]!.price) !== Number(line.price)) fail('the placed order changed its price');
-  await ctx.shot(phone.page, 'content-phone-order');
-});
+    await open(phone.page, ctx.base, `pages/mine/order/detail?id=${order.order_id}`);
+    await onRoute(phone.page, 'pages/mine/order/detail');
+    await see(phone.page, String(line.price));
+    const after = (await ctx.api('orderdetail', { orderid: order.order_id }, String(signIn.token))).data as {
+      goodsinfo: { price: number }[];
+    };
+    if (Number(after.goodsinfo[0]!.price) !== Number(line.price)) fail('the placed order changed its price');
+    await ctx.shot(phone.page, 'content-phone-order');
+  },
+);
 
 journey('content: every content screen passes axe', async (ctx) => {
   const { page } = await ctx.desktop();

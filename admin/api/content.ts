@@ -114,7 +114,7 @@ export interface GoodsRow extends Versioned {
   shelf: number;
   recommend: number;
   sales: number;
-  /** The cheapest spec's price, yuan. */
+  /** The cheapest variant's price, yuan. */
   price: number;
   /** Free stock of all specs together. */
   stock: number;

@@ -1,5 +1,5 @@
 // The content screens' endpoints, each change checked where the phone reads it: banners on the
-// home screen, imported questions in the practice draw, a spec's price in the product detail
+// home screen, imported questions in the practice draw, a variant's price in the product detail
 // (while a placed order keeps its own), agreements on their page, the version in `renapp`.
 // Saves carry the record's version; a stale one is refused. Stored rich text is sanitised.
 import ExcelJS from 'exceljs';
@@ -250,20 +250,20 @@ describe('products', () => {
     const [address] = (await s.call('selectAddress', { openid: u.userid }, { token: u.token })).data as {
       address_id: number;
     }[];
-    const spec = await s.db
+    const variant = await s.db
       .selectFrom('shop_specs')
       .selectAll()
       .where('stock', '>=', 10)
       .orderBy('id')
       .executeTakeFirstOrThrow();
-    const price = spec.price_cents / 100;
+    const price = variant.price_cents / 100;
     const order = await s.call(
       'addgoodPackageList',
       {
-        goodsid: spec.goods_id,
+        goodsid: variant.goods_id,
         userid: String(u.userid),
         img: '',
-        specs: spec.specs,
+        specs: variant.specs,
         kind: '2',
         beizhu: '',
         addressid: address!.address_id,
@@ -275,35 +275,35 @@ describe('products', () => {
     );
     expect(order.code).toBe(200);
 
-    const detail = await ops.call('GET /goods/:id', { params: { id: String(spec.goods_id) } });
-    const shown = detail.data.specs.find((x) => x.id === spec.id)!;
-    expect(shown).toMatchObject({ free: spec.stock - 2, held: 2, price });
+    const detail = await ops.call('GET /goods/:id', { params: { id: String(variant.goods_id) } });
+    const shown = detail.data.specs.find((x) => x.id === variant.id)!;
+    expect(shown).toMatchObject({ free: variant.stock - 2, held: 2, price });
 
     const saved = await ops.call('POST /specs/:id', {
-      params: { id: String(spec.id) },
-      body: { specs: spec.specs, price: '88.80', dihong: '1', img: spec.img, free: '5', version: shown.version },
+      params: { id: String(variant.id) },
+      body: { specs: variant.specs, price: '88.80', dihong: '1', img: variant.img, free: '5', version: shown.version },
     });
     expect(saved.code).toBe(200);
-    expect(saved.data.specs.find((x) => x.id === spec.id)).toMatchObject({ price: 88.8, free: 5, held: 2 });
+    expect(saved.data.specs.find((x) => x.id === variant.id)).toMatchObject({ price: 88.8, free: 5, held: 2 });
     const stock = await s.db
       .selectFrom('shop_specs')
       .select('stock')
-      .where('id', '=', spec.id)
+      .where('id', '=', variant.id)
       .executeTakeFirstOrThrow();
     expect(stock.stock).toBe(7);
 
-    const phone = (await s.call('shopdetail', { id: spec.goods_id, userid: '' })).data as {
+    const phone = (await s.call('shopdetail', { id: variant.goods_id, userid: '' })).data as {
       guige: { specs: string; price: number }[];
     };
-    expect(phone.guige.find((x) => x.specs === spec.specs)!.price).toBe(88.8);
+    expect(phone.guige.find((x) => x.specs === variant.specs)!.price).toBe(88.8);
     // The placed order pays what it was placed for.
     const line = await s.db
       .selectFrom('shop_order_goods')
       .select('price_cents')
-      .where('spec_id', '=', spec.id)
+      .where('spec_id', '=', variant.id)
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
-    expect(line.price_cents).toBe(spec.price_cents);
+    expect(line.price_cents).toBe(variant.price_cents);
     expect((await s.pay(order)).status).toBe(200);
     const [paid] = (await s.call('orderlist', { userid: u.userid, flag: '' }, { token: u.token })).data as {
       order_id: string;
@@ -312,8 +312,8 @@ describe('products', () => {
     expect(JSON.stringify(detail2.data)).toContain(String(price));
 
     const stale = await ops.call('POST /specs/:id', {
-      params: { id: String(spec.id) },
-      body: { specs: spec.specs, price: '1', dihong: '0', img: spec.img, free: '5', version: shown.version },
+      params: { id: String(variant.id) },
+      body: { specs: variant.specs, price: '1', dihong: '0', img: variant.img, free: '5', version: shown.version },
     });
     expect(stale).toMatchObject({ status: 409, msg: STALE });
   });
@@ -323,11 +323,19 @@ describe('products', () => {
     [{ price: '1.234' }, 'price', '价格应为金额，最多两位小数'],
     [{ dihong: '9' }, 'dihong', '红包抵扣不能超过价格'],
     [{ free: '-1' }, 'free', '可售库存应为0到1000000的整数'],
-  ])('a spec %o is refused beside its field', async (over, field, msg) => {
-    const spec = await s.db.selectFrom('shop_specs').selectAll().orderBy('id').executeTakeFirstOrThrow();
+  ])('a variant %o is refused beside its field', async (over, field, msg) => {
+    const variant = await s.db.selectFrom('shop_specs').selectAll().orderBy('id').executeTakeFirstOrThrow();
     const r = await ops.call('POST /specs/:id', {
-      params: { id: String(spec.id) },
-      body: { specs: spec.specs, price: '5', dihong: '0', img: spec.img, free: '1', version: spec.version, ...over },
+      params: { id: String(variant.id) },
+      body: {
+        specs: variant.specs,
+        price: '5',
+        dihong: '0',
+        img: variant.img,
+        free: '1',
+        version: variant.version,
+        ...over,
+      },
     });
     expect(r).toMatchObject({ status: 400, fields: { [field]: msg } });
   });
@@ -474,20 +482,20 @@ describe('shelf', () => {
   test('a product off the shelf leaves the app’s lists and cannot be opened or bought', async () => {
     // A buyer put it in the cart while it was on sale.
     const u = await s.login('13800000002');
-    const spec = await s.db
+    const variant = await s.db
       .selectFrom('shop_specs')
       .select(['specs', 'price_cents'])
       .where('goods_id', '=', 1)
       .orderBy('id')
       .executeTakeFirstOrThrow();
-    await s.call('addcar', { goodsid: 1, userid: u.userid, number: 1, specs: spec.specs }, { token: u.token });
+    await s.call('addcar', { goodsid: 1, userid: u.userid, number: 1, specs: variant.specs }, { token: u.token });
     const line = ((await s.call('carlist', { userid: u.userid }, { token: u.token })).data as CartLine[]).find(
       (l) => l.goodsid === 1,
     )!;
     const [address] = (await s.call('selectMoAddress', { openid: u.userid }, { token: u.token })).data as {
       address_id: number;
     }[];
-    const price = String(spec.price_cents / 100);
+    const price = String(variant.price_cents / 100);
     const order = {
       cart: () =>
         s.call(
@@ -501,7 +509,7 @@ describe('shelf', () => {
           {
             userid: u.userid,
             goodsid: 1,
-            specs: spec.specs,
+            specs: variant.specs,
             number: 1,
             kind: '1',
             addressid: String(address!.address_id),

@@ -18,7 +18,7 @@ import {
   yuan,
 } from '../content/common.ts';
 
-/** What unpaid orders hold of each spec right now (as the shop module counts its holds). */
+/** What unpaid orders hold of each variant right now (as the shop module counts its holds). */
 async function heldBySpec(db: Db, nowMs: number, specIds: number[]): Promise<Map<number, number>> {
   if (!specIds.length) return new Map();
   const rows = await db
@@ -204,7 +204,7 @@ export const goodsHandlers: Handlers<
       .executeTakeFirst();
     const r = await ctx.db
       .insertInto('shop_goods')
-      // A new product waits off the shelf until it has a spec.
+      // A new product waits off the shelf until it has a variant.
       .values({ ...values, shelf: 0, sort: Number(last?.m ?? 0) + 1 })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -251,8 +251,8 @@ export const goodsHandlers: Handlers<
       .executeTakeFirstOrThrow();
     const row = await goodsDetail(ctx, id);
     await ctx.log({
-      kind: 'spec.create',
-      target: `spec:${r.id}`,
+      kind: 'variant.create',
+      target: `variant:${r.id}`,
       summary: `商品「${goods.title}」新增规格「${f.specs}」￥${yuan(f.price_cents)}，库存${f.free}`,
       after: row.specs.find((s) => s.id === Number(r.id)),
     });
@@ -262,15 +262,15 @@ export const goodsHandlers: Handlers<
   'POST /specs/:id': async ({ params, body }, ctx) => {
     const id = idParam(params.id, '规格');
     const version = versionOf(body);
-    const spec = await ctx.db
+    const variant = await ctx.db
       .selectFrom('shop_specs')
       .select(['goods_id', 'img'])
       .where('id', '=', id)
       .executeTakeFirst();
-    if (!spec) throw new NotFound('规格不存在或已被删除');
-    const goods = await goodsDetail(ctx, spec.goods_id);
+    if (!variant) throw new NotFound('规格不存在或已被删除');
+    const goods = await goodsDetail(ctx, variant.goods_id);
     const before = goods.specs.find((s) => s.id === id)!;
-    const f = await specForm(ctx, body, spec.img);
+    const f = await specForm(ctx, body, variant.img);
     if (goods.specs.some((s) => s.specs === f.specs && s.id !== id)) throw new FormError({ specs: '已有同名规格' });
     // Stored: the free stock asked for plus what unpaid orders hold now, so holds stay covered.
     const held = (await heldBySpec(ctx.db, ctx.now().getTime(), [id])).get(id) ?? 0;
@@ -281,11 +281,11 @@ export const goodsHandlers: Handlers<
       img: f.img,
       stock: f.free + held,
     });
-    const row = await goodsDetail(ctx, spec.goods_id);
+    const row = await goodsDetail(ctx, variant.goods_id);
     const after = row.specs.find((s) => s.id === id);
     await ctx.log({
-      kind: 'spec.update',
-      target: `spec:${id}`,
+      kind: 'variant.update',
+      target: `variant:${id}`,
       summary: `修改商品「${goods.title}」规格「${f.specs}」：￥${before.price}→￥${after?.price}，可售${before.free}→${after?.free}（占用${held}）`,
       before,
       after,
@@ -295,9 +295,9 @@ export const goodsHandlers: Handlers<
 
   'POST /specs/:id/delete': async ({ params, body }, ctx) => {
     const id = idParam(params.id, '规格');
-    const spec = await ctx.db.selectFrom('shop_specs').select(['goods_id']).where('id', '=', id).executeTakeFirst();
-    if (!spec) throw new NotFound('规格不存在或已被删除');
-    const goods = await goodsDetail(ctx, spec.goods_id);
+    const variant = await ctx.db.selectFrom('shop_specs').select(['goods_id']).where('id', '=', id).executeTakeFirst();
+    if (!variant) throw new NotFound('规格不存在或已被删除');
+    const goods = await goodsDetail(ctx, variant.goods_id);
     const before = goods.specs.find((s) => s.id === id)!;
     if (before.held > 0) throw new FormError({ specs: '该规格有未支付的订单，暂不能删除' });
     if (goods.specs.length === 1 && goods.shelf) throw new FormError({ specs: '上架中的商品至少保留一个规格' });
@@ -305,12 +305,12 @@ export const goodsHandlers: Handlers<
     await deleteVersioned(ctx.db, 'shop_specs', id, versionOf(body));
     if (inCart.length) await ctx.db.deleteFrom('shop_cart').where('spec_id', '=', id).execute();
     await ctx.log({
-      kind: 'spec.delete',
-      target: `spec:${id}`,
+      kind: 'variant.delete',
+      target: `variant:${id}`,
       summary: `删除商品「${goods.title}」规格「${before.specs}」`,
       before,
       after: { cartLinesRemoved: inCart.length },
     });
-    return goodsDetail(ctx, spec.goods_id);
+    return goodsDetail(ctx, variant.goods_id);
   },
 };

@@ -152,7 +152,7 @@ export const orderHandlers: Handlers<
       after: {
         flag: REFUNDED,
         xiaomoney: credit?.after,
-        stock: lines.map((l) => ({ spec: l.spec_id, back: l.number })),
+        stock: lines.map((l) => ({ variant: l.spec_id, back: l.number })),
       },
     });
     return (await order(ctx.db, raw.order_id)).row;
