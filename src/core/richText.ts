@@ -1,6 +1,8 @@
 // Backend rich text: pictures made to fill the width, then sanitised before any view shows it.
 import DOMPurify from 'dompurify';
 
+import { RICH_TEXT_FORBID_TAGS, RICH_TEXT_URIS, markLinksAndPictures } from './contract/richText';
+
 const PICTURE_STYLE = 'width:100%;height:auto';
 
 /**
@@ -21,20 +23,9 @@ export function sanitizeHtml(html: string): string {
   if (!html) return '';
   if (!hooked) {
     hooked = true;
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      // Links leave the app: never in place of it, never with access to it.
-      if (node.tagName === 'A') {
-        node.setAttribute('target', '_blank');
-        node.setAttribute('rel', 'noopener noreferrer');
-      }
-      // A picture the backend gave no text to is decoration to a screen reader, not a file name.
-      if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
-    });
+    DOMPurify.addHook('afterSanitizeAttributes', markLinksAndPictures);
   }
-  return DOMPurify.sanitize(html, {
-    FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select'],
-    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|data:image\/(?:png|jpe?g|gif|webp);|\/|\.{0,2}\/|#)/i,
-  });
+  return DOMPurify.sanitize(html, { FORBID_TAGS: RICH_TEXT_FORBID_TAGS, ALLOWED_URI_REGEXP: RICH_TEXT_URIS });
 }
 
 /** What a rich-text view binds: formatted, then sanitised. */
