@@ -110,6 +110,17 @@ export async function freshDatabase(): Promise<{ url: string; drop(): Promise<vo
   return { url: url.toString(), drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
+/** sendmessage + getpass through `call`, for a demo account or a new phone. */
+function loginWith(call: TestServer['call'], smsCode: string): TestServer['login'] {
+  return async (phone) => {
+    const sent = await call('sendmessage', { phone });
+    if (sent.code !== 200) throw new Error(`sendmessage ${phone}: ${sent.msg}`);
+    const r = await call('getpass', { phone, code: smsCode });
+    if (r.code !== 200 || typeof r.token !== 'string') throw new Error(`getpass ${phone}: ${r.msg}`);
+    return { userid: Number(r.data), token: r.token };
+  };
+}
+
 export async function freshServer(opts: FreshOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinghe-test-'));
   const database = TEST_DATABASE_URL ? await freshDatabase() : null;
@@ -142,13 +153,7 @@ export async function freshServer(opts: FreshOptions = {}): Promise<TestServer> 
     return res.json();
   };
 
-  const login: TestServer['login'] = async (phone) => {
-    const sent = await call('sendmessage', { phone });
-    if (sent.code !== 200) throw new Error(`sendmessage ${phone}: ${sent.msg}`);
-    const r = await call('getpass', { phone, code: settings.smsCode });
-    if (r.code !== 200 || typeof r.token !== 'string') throw new Error(`getpass ${phone}: ${r.msg}`);
-    return { userid: Number(r.data), token: r.token };
-  };
+  const login = loginWith(call, settings.smsCode);
 
   const upload: TestServer['upload'] = async (bytes, o = {}) => {
     const boundary = '----qinghe' + Math.random().toString(16).slice(2);
@@ -380,13 +385,7 @@ export async function clusterServer(
   });
   const call: TestServer['call'] = async (name, body = {}, o = {}) =>
     (await post(base, name, body as Record<string, unknown>, o.token ?? '')) as never;
-  const login: TestServer['login'] = async (phone) => {
-    const sent = await call('sendmessage', { phone });
-    if (sent.code !== 200) throw new Error(`sendmessage ${phone}: ${sent.msg}`);
-    const r = await call('getpass', { phone, code: settings.smsCode });
-    if (r.code !== 200 || typeof r.token !== 'string') throw new Error(`getpass ${phone}: ${r.msg}`);
-    return { userid: Number(r.data), token: r.token };
-  };
+  const login = loginWith(call, settings.smsCode);
   const upload: TestServer['upload'] = async (bytes, o = {}) => {
     const form = new FormData();
     form.append(
