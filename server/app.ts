@@ -348,7 +348,7 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
           if (err instanceof WrongCode) await countWrongTry(tx, err.phone);
           return { refusal: err };
         }
-      });
+      }, name);
       if (outcome.refusal) {
         const e = outcome.refusal;
         return reply.send(toFull(envelope(e.code, e.message, e.data), origin));

@@ -9,10 +9,10 @@ import { CODE_SCHEMA, StartError, type Store, migrate, openStore } from './index
 
 const opened: { store: Store; done(): Promise<void> }[] = [];
 
-async function emptyStore(): Promise<Store> {
+async function emptyStore(poolSize?: number): Promise<Store> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinghe-db-'));
   const database = TEST_DATABASE_URL ? await freshDatabase() : null;
-  const store = await openStore({ dataDir, databaseUrl: database?.url });
+  const store = await openStore({ dataDir, databaseUrl: database?.url, poolSize });
   opened.push({
     store,
     async done() {
@@ -88,6 +88,119 @@ describe('units of work', () => {
     const taken = await Promise.all(Array.from({ length: 20 }, take));
     expect(taken.filter(Boolean)).toHaveLength(3);
   });
+});
+
+describe('units that read only last time', () => {
+  const feedback = (store: Store) =>
+    store.db
+      .selectFrom('feedback')
+      .select('content')
+      .orderBy('id')
+      .execute()
+      .then((r) => r.map((x) => x.content));
+
+  it('write all they write, as one unit, when they write again', async () => {
+    const store = await emptyStore();
+    await migrate(store);
+    let runs = 0;
+    const work = (write: boolean) => async (db: Parameters<Parameters<Store['unit']>[0]>[0]) => {
+      runs++;
+      await db.selectFrom('feedback').select('id').execute();
+      if (!write) return 'read';
+      await db.insertInto('feedback').values({ userid: 1, content: 'a', created: 'now' }).execute();
+      await db.insertInto('feedback').values({ userid: 1, content: 'b', created: 'now' }).execute();
+      return 'wrote';
+    };
+    expect(await store.unit(work(false), 'list')).toBe('read');
+    expect(await store.unit(work(false), 'list')).toBe('read');
+    runs = 0;
+    expect(await store.unit(work(true), 'list')).toBe('wrote');
+    expect(await feedback(store)).toEqual(['a', 'b']);
+    // Stopped at its first write and run again from the start, on PostgreSQL.
+    expect(runs).toBe(store.engine === 'postgres' ? 2 : 1);
+
+    // A failure after the first write takes back both writes.
+    await store.unit(work(false), 'list');
+    await expect(
+      store.unit(async (db) => {
+        await work(true)(db);
+        throw new Error('no');
+      }, 'list'),
+    ).rejects.toThrow('no');
+    expect(await feedback(store)).toEqual(['a', 'b']);
+  });
+
+  it('write even when their work catches the stop and goes on', async () => {
+    const store = await emptyStore();
+    await migrate(store);
+    const work = (write: boolean) => async (db: Parameters<Parameters<Store['unit']>[0]>[0]) => {
+      await db.selectFrom('feedback').select('id').execute();
+      if (write) {
+        try {
+          await db.insertInto('feedback').values({ userid: 1, content: 'caught', created: 'now' }).execute();
+        } catch {
+          return 'swallowed';
+        }
+      }
+      return 'done';
+    };
+    await store.unit(work(false), 'form');
+    await store.unit(work(false), 'form');
+    expect(await store.unit(work(true), 'form')).toBe('done');
+    expect(await feedback(store)).toEqual(['caught']);
+  });
+});
+
+describe('the begin of a unit', () => {
+  it('is not left behind by units that end or undo before their first statement', async () => {
+    // One connection, so every unit runs on the one the one before used.
+    const store = await emptyStore(1);
+    await migrate(store);
+    expect(await store.unit(async () => 'nothing')).toBe('nothing');
+    expect(
+      await store.unit(async (_db, undo) => {
+        await undo();
+        return 'undone';
+      }),
+    ).toBe('undone');
+    await expect(
+      store.unit(async () => {
+        throw new Error('early');
+      }),
+    ).rejects.toThrow('early');
+    // The next unit is a transaction of its own: its failure takes back its write.
+    await expect(
+      store.unit(async (db) => {
+        await db.insertInto('feedback').values({ userid: 1, content: 'gone', created: 'now' }).execute();
+        throw new Error('late');
+      }),
+    ).rejects.toThrow('late');
+    await store.unit((db) =>
+      db.insertInto('feedback').values({ userid: 1, content: 'kept', created: 'now' }).execute(),
+    );
+    const rows = await store.db.selectFrom('feedback').select('content').execute();
+    expect(rows).toEqual([{ content: 'kept' }]);
+  });
+
+  it.skipIf(!TEST_DATABASE_URL)(
+    'fails a unit whose work went on past a failed statement: PostgreSQL kept nothing of it',
+    async () => {
+      const store = await emptyStore();
+      await migrate(store);
+      await store.unit((db) => db.insertInto('meta').values({ key: 'k', value: '1' }).execute());
+      const unit = store.unit(async (db) => {
+        await db.insertInto('feedback').values({ userid: 1, content: 'lost', created: 'now' }).execute();
+        await db
+          .insertInto('meta')
+          .values({ key: 'k', value: '2' })
+          .execute()
+          .catch(() => undefined);
+        return 'looks done';
+      });
+      await expect(unit).rejects.toThrow('rolled back');
+      expect(await store.db.selectFrom('feedback').select('content').execute()).toEqual([]);
+    },
+  );
 });
 
 describe.skipIf(!TEST_DATABASE_URL)('a lost connection to PostgreSQL', () => {

@@ -9,7 +9,20 @@
 // writes (a credit spent once, stock sold once, one open payment per thing paid for) holds across
 // processes as it holds in one.
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, sql } from 'kysely';
+import {
+  Kysely,
+  type KyselyPlugin,
+  Migrator,
+  PostgresDialect,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  SqliteDialect,
+  type Migration,
+  type UnknownRow,
+  sql,
+} from 'kysely';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -51,8 +64,14 @@ export interface Store {
    * Runs `work` as one unit of work (see the top of this file); commits when it returns. `undo`
    * takes back everything the unit wrote so far and lets it go on (a refusal that still records
    * something).
+   *
+   * `reads`, on PostgreSQL: the name of what the unit does (a request's endpoint). A unit of a
+   * name whose last run wrote nothing runs next without a transaction, each statement reading
+   * what is committed, one round trip to begin and one to commit saved; the moment it would
+   * write, its work stops and runs again from the start as a serializable unit. So `work` may
+   * run more than once, as it may after a conflict.
    */
-  unit<T>(work: (db: Db, undo: () => Promise<void>) => Promise<T>): Promise<T>;
+  unit<T>(work: (db: Db, undo: () => Promise<void>) => Promise<T>, reads?: string): Promise<T>;
   /**
    * Within a unit: runs `work` in a savepoint, so that when it throws, what it wrote is undone
    * and the unit goes on (the error is passed on).
@@ -253,7 +272,9 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
     statement_timeout: 10_000,
     idleTimeoutMillis: 30_000,
     keepAlive: true,
-  });
+    // A statement sent while the one before is answered goes out at once, not after its answer.
+    pipeline: true,
+  } as pg.PoolConfig);
   // A connection that breaks while idle is dropped from the pool; the next unit opens a new one.
   pool.on('error', (err) => console.error(`[db] 数据库连接中断（${where}）：${err.message}`));
   // A connection that breaks while in use fails its query (the request answers the failure);
@@ -271,22 +292,48 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
   }
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   let savepoints = 0;
+  // The names of units whose last run wrote nothing (see `unit`).
+  const readers = new Set<string>();
   return {
     engine: 'postgres',
     db,
     sqlite: null,
     where,
-    async unit<T>(work: (db: Db, undo: () => Promise<void>) => Promise<T>): Promise<T> {
+    async unit<T>(work: (db: Db, undo: () => Promise<void>) => Promise<T>, reads?: string): Promise<T> {
+      if (reads !== undefined && readers.has(reads)) {
+        const guard = new Writes(true);
+        const result = await db
+          .connection()
+          .execute(async (conn) => {
+            // Nothing was written, so nothing is to be taken back.
+            const value = await work(conn.withPlugin(guard), async () => undefined);
+            return { value };
+          })
+          // An error caused by the stop is not the unit's; one that came first is.
+          .catch((err: unknown) => {
+            if (!guard.seen) throw err;
+            return null;
+          });
+        // Work that caught the stop and went on does not count: it runs again as well.
+        if (result && !guard.seen) return result.value;
+        readers.delete(reads);
+      }
       for (let attempt = 1; ; attempt++) {
         try {
           return await db.connection().execute(async (conn) => {
-            // One round trip each to begin (with the savepoint `undo` goes back to) and to commit.
-            await sql.raw('START TRANSACTION ISOLATION LEVEL SERIALIZABLE; SAVEPOINT unit_start').execute(conn);
+            const writes = reads === undefined ? null : new Writes(false);
+            // The begin (with the savepoint `undo` goes back to) travels with the unit's first
+            // statement (see `prepareStatements`); the commit takes one round trip.
+            await sql.raw(BEGIN_UNIT).execute(conn);
             try {
-              const result = await work(conn, async () => {
-                await sql.raw('ROLLBACK TO SAVEPOINT unit_start').execute(conn);
+              const result = await work(writes ? conn.withPlugin(writes) : conn, async () => {
+                await sql.raw(UNDO_UNIT).execute(conn);
               });
-              await sql.raw('COMMIT').execute(conn);
+              const { rows } = await sql.raw<{ command?: string }>('COMMIT').execute(conn);
+              // An error that the work caught and went past leaves the transaction aborted, and
+              // PostgreSQL answers the commit with a rollback: nothing was kept.
+              if (rows[0]?.command === 'ROLLBACK') throw new Error('the unit of work was rolled back after an error');
+              if (writes && !writes.seen) readers.add(reads!);
               return result;
             } catch (err) {
               await sql
@@ -322,23 +369,88 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
   };
 }
 
-const statementNames = new Map<string, string>();
+/** Raised to stop a unit that runs without a transaction at its first write. */
+class WriteInReadUnit extends Error {
+  constructor() {
+    super('a unit that was running without a transaction tried to write');
+  }
+}
 
 /**
- * Runs every query with values as a named prepared statement of its connection: PostgreSQL
- * parses and plans each text once per connection instead of on every request. The texts are the
- * query builder's, a bounded set (values are always bound, never written into the text).
+ * Sees whether a unit writes: any statement but a plain SELECT counts (a locking or a
+ * data-changing one, a savepoint, raw SQL). With `stop`, such a statement is not sent.
+ */
+class Writes implements KyselyPlugin {
+  seen = false;
+  constructor(private readonly stop: boolean) {}
+  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+    if (!this.seen && !(node.kind === 'SelectQueryNode' && !node.endModifiers?.length && !node.with)) {
+      this.seen = true;
+    }
+    if (this.seen && this.stop) throw new WriteInReadUnit();
+    return node;
+  }
+  async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return result;
+  }
+}
+
+const statementNames = new Map<string, string>();
+
+const BEGIN_UNIT = 'START TRANSACTION ISOLATION LEVEL SERIALIZABLE; SAVEPOINT unit_start';
+const UNDO_UNIT = 'ROLLBACK TO SAVEPOINT unit_start';
+/** What a statement that was not sent answers. */
+const NOT_SENT = { command: undefined, rowCount: null, rows: [] };
+
+/**
+ * Two changes to how a connection sends statements:
+ * - Every query with values runs as a named prepared statement of its connection: PostgreSQL
+ *   parses and plans each text once per connection instead of on every request. The texts are
+ *   the query builder's, a bounded set (values are always bound, never written into the text).
+ * - A unit's begin is held back and written together with the unit's first statement, in one
+ *   write, answered in one round trip (the connection pipelines). A unit that ends before its
+ *   first statement sends neither begin nor end.
  */
 function prepareStatements(client: pg.PoolClient): void {
-  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
-  (client as { query: unknown }).query = (text: unknown, values?: unknown, ...rest: unknown[]) => {
-    if (typeof text !== 'string' || !Array.isArray(values) || !values.length) return query(text, values, ...rest);
+  const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
+  const send = (text: string, values: unknown, rest: unknown[]): Promise<unknown> => {
+    if (!Array.isArray(values) || !values.length) return query(text, values, ...rest);
     let name = statementNames.get(text);
     if (!name) {
       name = `q${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
       statementNames.set(text, name);
     }
     return query({ name, text, values }, ...rest);
+  };
+  let beginHeld = false;
+  (client as { query: unknown }).query = (text: unknown, values?: unknown, ...rest: unknown[]) => {
+    if (typeof text !== 'string') return query(text, values, ...rest);
+    if (text === BEGIN_UNIT) {
+      beginHeld = true;
+      return Promise.resolve(NOT_SENT);
+    }
+    if (!beginHeld) return send(text, values, rest);
+    // Nothing was sent yet: nothing to undo, to commit or to roll back.
+    if (text === UNDO_UNIT) return Promise.resolve(NOT_SENT);
+    if (text === 'COMMIT' || text === 'ROLLBACK') {
+      beginHeld = false;
+      return Promise.resolve({ ...NOT_SENT, command: text });
+    }
+    beginHeld = false;
+    const stream = (
+      client as unknown as { connection: { stream: NodeJS.WritableStream & { cork(): void; uncork(): void } } }
+    ).connection.stream;
+    stream.cork();
+    let begun: Promise<unknown>;
+    let answer: Promise<unknown>;
+    try {
+      begun = query(BEGIN_UNIT);
+      answer = send(text, values, rest);
+    } finally {
+      stream.uncork();
+    }
+    // A begin that failed fails the statement (the connection is then broken or closing).
+    return Promise.all([begun, answer]).then((r) => r[1]);
   };
 }
 
