@@ -19,7 +19,7 @@ import { PaymentRefused, findPayment, refuseNotice, signMatches } from './lib/pa
 import { Refusal } from './lib/refusal.ts';
 import { paySecret } from './lib/secret.ts';
 import { databaseLimitStore } from './lib/limits.ts';
-import { sessionOf, sessionUser, tokenOf, touchSession } from './lib/sessions.ts';
+import { SessionCache, sessionOf, sessionUser, tokenOf, touchSession } from './lib/sessions.ts';
 import { WrongCode, countWrongTry } from './lib/sms.ts';
 import { stamp } from './lib/time.ts';
 import type { Ctx, Handler, Module, SeedCtx, Settings } from './lib/types.ts';
@@ -326,15 +326,19 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
   });
 
   // The contract's endpoints.
+  const sessions = new SessionCache(store);
   async function answer(name: string, rawBody: unknown, req: FastifyRequest, reply: FastifyReply) {
     const handler = Object.hasOwn(table, name) ? table[name] : undefined;
     if (!handler) return reply.status(404).send(envelope(404, '接口不存在'));
     if (!wellFormed(rawBody)) return reply.status(400).send(envelope(400, BAD_TEXT));
     const body = toPaths(rawBody ?? {}, ownHosts);
     try {
-      const outcome = await store.unit(async (tx, undo) => {
-        // The session is read and its use recorded inside the unit of work.
-        const session = await sessionOf(tx, req.headers.token, now(), settings.sessionIdleMs);
+      const outcome = await store.unit(async (tx, undo, reading) => {
+        // The session is read and its use recorded inside the unit of work; a request that only
+        // reads may take it from the sessions just looked up.
+        const session = reading
+          ? await sessions.lookup(tx, req.headers.token, now(), settings.sessionIdleMs)
+          : await sessionOf(tx, req.headers.token, now(), settings.sessionIdleMs);
         const ctx = makeCtx(session?.userid ?? null, tx, tokenOf(req.headers.token));
         if (session) await touchSession(tx, session, now());
         try {

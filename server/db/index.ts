@@ -32,6 +32,7 @@ import * as sharedLimits from './migrations/0002_shared_limits.ts';
 import * as staff from './migrations/0003_staff.ts';
 import * as content from './migrations/0004_content.ts';
 import * as hiddenComments from './migrations/0005_hidden_comments.ts';
+import * as sessionChanges from './migrations/0006_session_changes.ts';
 import { type Engine } from './sql.ts';
 import type { Database } from './tables.ts';
 
@@ -48,6 +49,7 @@ export const migrations: Record<string, Migration> = {
   '0003_staff': staff,
   '0004_content': content,
   '0005_hidden_comments': hiddenComments,
+  '0006_session_changes': sessionChanges,
 };
 
 export const CODE_SCHEMA = Object.keys(migrations).at(-1)!;
@@ -69,15 +71,29 @@ export interface Store {
    * name whose last run wrote nothing runs next without a transaction, each statement reading
    * what is committed, one round trip to begin and one to commit saved; the moment it would
    * write, its work stops and runs again from the start as a serializable unit. So `work` may
-   * run more than once, as it may after a conflict.
+   * run more than once, as it may after a conflict. `reading` tells the work which run it is.
    */
-  unit<T>(work: (db: Db, undo: () => Promise<void>) => Promise<T>, reads?: string): Promise<T>;
+  unit<T>(work: (db: Db, undo: () => Promise<void>, reading: boolean) => Promise<T>, reads?: string): Promise<T>;
   /**
    * Within a unit: runs `work` in a savepoint, so that when it throws, what it wrote is undone
    * and the unit goes on (the error is passed on).
    */
   nested<T>(db: Db, work: () => Promise<T>): Promise<T>;
+  /**
+   * On PostgreSQL: listens to a channel of the database's notifications (null on SQLite, where
+   * one process sees every change itself). `onChange` gets each payload, and '' when any number of
+   * them may have been missed (the listening connection broke, or came back).
+   */
+  watch(channel: string, onChange: (payload: string) => void): ChangeFeed | null;
   close(): Promise<void>;
+}
+
+export interface ChangeFeed {
+  /**
+   * Grows with every notification and every break of the feed; null while not listening. The
+   * same value before and after a lookup means nothing announced came in between.
+   */
+  version(): number | null;
 }
 
 /** A start that cannot go on: main prints the message as it stands (one line, no stack). */
@@ -143,15 +159,19 @@ function openSqlite(dataDir: string): Store {
     db,
     sqlite,
     where: file,
-    unit<T>(work: (db: Db, undo: () => Promise<void>) => Promise<T>): Promise<T> {
+    unit<T>(work: (db: Db, undo: () => Promise<void>, reading: boolean) => Promise<T>): Promise<T> {
       let wrote = false;
       const run = queue.then(async () => {
         const before = changed();
         sqlite.exec('BEGIN IMMEDIATE; SAVEPOINT unit_start');
         try {
-          const result = await work(db, async () => {
-            sqlite.exec('ROLLBACK TO unit_start');
-          });
+          const result = await work(
+            db,
+            async () => {
+              sqlite.exec('ROLLBACK TO unit_start');
+            },
+            false,
+          );
           sqlite.exec('COMMIT');
           wrote = changed() !== before;
           return result;
@@ -179,6 +199,7 @@ function openSqlite(dataDir: string): Store {
         throw err;
       }
     },
+    watch: () => null,
     async close() {
       await queue;
       await durable.close();
@@ -294,21 +315,35 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
   let savepoints = 0;
   // The names of units whose last run wrote nothing (see `unit`).
   const readers = new Set<string>();
+  /** Runs `use` on a connection of its own from the pool (see `builderOf`). */
+  const onConnection = async <R>(use: (conn: Db, discard: (err: Error) => void) => Promise<R>): Promise<R> => {
+    const client = await pool.connect();
+    let broken: Error | undefined;
+    try {
+      return await use(builderOf(client), (err) => {
+        broken = err;
+      });
+    } finally {
+      client.release(broken);
+    }
+  };
+  const feeds: { close(): Promise<void> }[] = [];
   return {
     engine: 'postgres',
     db,
     sqlite: null,
     where,
-    async unit<T>(work: (db: Db, undo: () => Promise<void>) => Promise<T>, reads?: string): Promise<T> {
+    async unit<T>(
+      work: (db: Db, undo: () => Promise<void>, reading: boolean) => Promise<T>,
+      reads?: string,
+    ): Promise<T> {
       if (reads !== undefined && readers.has(reads)) {
         const guard = new Writes(true);
-        const result = await db
-          .connection()
-          .execute(async (conn) => {
-            // Nothing was written, so nothing is to be taken back.
-            const value = await work(conn.withPlugin(guard), async () => undefined);
-            return { value };
-          })
+        const result = await onConnection(async (conn) => {
+          // Nothing was written, so nothing is to be taken back.
+          const value = await work(conn.withPlugin(guard), async () => undefined, true);
+          return { value };
+        })
           // An error caused by the stop is not the unit's; one that came first is.
           .catch((err: unknown) => {
             if (!guard.seen) throw err;
@@ -320,15 +355,19 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
       }
       for (let attempt = 1; ; attempt++) {
         try {
-          return await db.connection().execute(async (conn) => {
+          return await onConnection(async (conn, discard) => {
             const writes = reads === undefined ? null : new Writes(false);
             // The begin (with the savepoint `undo` goes back to) travels with the unit's first
             // statement (see `prepareStatements`); the commit takes one round trip.
             await sql.raw(BEGIN_UNIT).execute(conn);
             try {
-              const result = await work(writes ? conn.withPlugin(writes) : conn, async () => {
-                await sql.raw(UNDO_UNIT).execute(conn);
-              });
+              const result = await work(
+                writes ? conn.withPlugin(writes) : conn,
+                async () => {
+                  await sql.raw(UNDO_UNIT).execute(conn);
+                },
+                false,
+              );
               const { rows } = await sql.raw<{ command?: string }>('COMMIT').execute(conn);
               // An error that the work caught and went past leaves the transaction aborted, and
               // PostgreSQL answers the commit with a rollback: nothing was kept.
@@ -336,10 +375,8 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
               if (writes && !writes.seen) readers.add(reads!);
               return result;
             } catch (err) {
-              await sql
-                .raw('ROLLBACK')
-                .execute(conn)
-                .catch(() => undefined);
+              // A connection that cannot roll back is not given to another unit.
+              await sql.raw('ROLLBACK').execute(conn).catch(discard);
               throw err;
             }
           });
@@ -363,8 +400,96 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
         throw err;
       }
     },
+    watch(channel, onChange) {
+      const feed = listen(url, channel, onChange);
+      feeds.push(feed);
+      return feed;
+    },
     async close() {
+      await Promise.all(feeds.map((f) => f.close()));
       await db.destroy();
+    },
+  };
+}
+
+const builders = new WeakMap<pg.PoolClient, Db>();
+
+/**
+ * The query builder of one connection, for the unit that holds it. Unlike the builder's own
+ * single-connection mode it does not wait for one statement's answer before it sends the next:
+ * statements that a unit starts together (`Promise.all`) go out together, and the connection
+ * answers them in order in one round trip.
+ */
+function builderOf(client: pg.PoolClient): Db {
+  let builder = builders.get(client);
+  if (!builder) {
+    const handle = {
+      query: (...args: unknown[]) => (client.query as (...a: unknown[]) => unknown)(...args),
+      release() {},
+    };
+    const pool = { connect: async () => handle, end: async () => undefined } as unknown as pg.Pool;
+    builder = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    builders.set(client, builder);
+  }
+  return builder;
+}
+
+/** How long a broken listening connection waits before it connects again. */
+const LISTEN_RETRY_MS = 1000;
+
+/** A connection of its own that listens to `channel` (see `Store.watch`). */
+function listen(
+  url: string,
+  channel: string,
+  onChange: (payload: string) => void,
+): ChangeFeed & { close(): Promise<void> } {
+  let client: pg.Client | null = null;
+  let live = false;
+  let version = 0;
+  let closed = false;
+  let retry: NodeJS.Timeout | undefined;
+  const gap = () => {
+    version++;
+    onChange('');
+  };
+  const connect = async () => {
+    const c = new pg.Client({ connectionString: url, keepAlive: true, connectionTimeoutMillis: 5000 });
+    c.on('error', () => undefined);
+    c.on('notification', (m) => {
+      version++;
+      if (m.channel === channel) onChange(m.payload ?? '');
+    });
+    c.on('end', () => {
+      if (client !== c) return;
+      client = null;
+      live = false;
+      gap();
+      if (!closed) retry = setTimeout(connect, LISTEN_RETRY_MS);
+    });
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${c.escapeIdentifier(channel)}`);
+    } catch {
+      await c.end().catch(() => undefined);
+      if (!closed) retry = setTimeout(connect, LISTEN_RETRY_MS);
+      return;
+    }
+    if (closed) return void (await c.end().catch(() => undefined));
+    client = c;
+    // What changed before the feed was listening is not known.
+    gap();
+    live = true;
+  };
+  void connect();
+  return {
+    version: () => (live ? version : null),
+    async close() {
+      closed = true;
+      clearTimeout(retry);
+      const c = client;
+      client = null;
+      live = false;
+      await c?.end().catch(() => undefined);
     },
   };
 }
@@ -407,13 +532,27 @@ const NOT_SENT = { command: undefined, rowCount: null, rows: [] };
  * - Every query with values runs as a named prepared statement of its connection: PostgreSQL
  *   parses and plans each text once per connection instead of on every request. The texts are
  *   the query builder's, a bounded set (values are always bound, never written into the text).
- * - A unit's begin is held back and written together with the unit's first statement, in one
- *   write, answered in one round trip (the connection pipelines). A unit that ends before its
- *   first statement sends neither begin nor end.
+ * - Statements leave at the end of the turn of the event loop that sent them, all in one
+ *   write; the connection pipelines, so they are answered in one round trip.
+ * - A unit's begin is held back and sent with the unit's first statement. A unit that ends
+ *   before its first statement sends neither begin nor end.
  */
 function prepareStatements(client: pg.PoolClient): void {
   const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
+  // Statements sent in the same turn of the event loop leave in one write.
+  const stream = (client as unknown as { connection: { stream: { cork(): void; uncork(): void } } }).connection.stream;
+  let gathering = false;
+  const gather = () => {
+    if (gathering) return;
+    gathering = true;
+    stream.cork();
+    process.nextTick(() => {
+      gathering = false;
+      stream.uncork();
+    });
+  };
   const send = (text: string, values: unknown, rest: unknown[]): Promise<unknown> => {
+    gather();
     if (!Array.isArray(values) || !values.length) return query(text, values, ...rest);
     let name = statementNames.get(text);
     if (!name) {
@@ -424,7 +563,10 @@ function prepareStatements(client: pg.PoolClient): void {
   };
   let beginHeld = false;
   (client as { query: unknown }).query = (text: unknown, values?: unknown, ...rest: unknown[]) => {
-    if (typeof text !== 'string') return query(text, values, ...rest);
+    if (typeof text !== 'string') {
+      gather();
+      return query(text, values, ...rest);
+    }
     if (text === BEGIN_UNIT) {
       beginHeld = true;
       return Promise.resolve(NOT_SENT);
@@ -437,18 +579,8 @@ function prepareStatements(client: pg.PoolClient): void {
       return Promise.resolve({ ...NOT_SENT, command: text });
     }
     beginHeld = false;
-    const stream = (
-      client as unknown as { connection: { stream: NodeJS.WritableStream & { cork(): void; uncork(): void } } }
-    ).connection.stream;
-    stream.cork();
-    let begun: Promise<unknown>;
-    let answer: Promise<unknown>;
-    try {
-      begun = query(BEGIN_UNIT);
-      answer = send(text, values, rest);
-    } finally {
-      stream.uncork();
-    }
+    const begun = send(BEGIN_UNIT, undefined, []);
+    const answer = send(text, values, rest);
     // A begin that failed fails the statement (the connection is then broken or closing).
     return Promise.all([begun, answer]).then((r) => r[1]);
   };

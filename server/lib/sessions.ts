@@ -3,7 +3,8 @@
 // again (on this or another device) leaves the other tokens of the user alone.
 import { sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/index.ts';
+import type { ChangeFeed, Db, Store } from '../db/index.ts';
+import { CHANNEL } from '../db/migrations/0006_session_changes.ts';
 import { stamp } from './time.ts';
 
 /** How often the last use of a session is written (not on every request). */
@@ -71,4 +72,60 @@ export async function endSessions(db: Db, userid: number): Promise<void> {
 /** Ends one session (logging out on one device). */
 export async function endSession(db: Db, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token', '=', token).execute();
+}
+
+/** The longest a looked-up session is kept, whatever is announced. */
+const KEEP_MS = 10_000;
+/** The most sessions kept; past it the cache starts again. */
+const KEEP_MOST = 20_000;
+
+interface Kept extends Session {
+  at: number;
+}
+
+/**
+ * The sessions this process has just looked up, for requests that only read (PostgreSQL with
+ * several processes; SQLite looks every session up). A session is answered from here only while
+ * the database's announcements of ended sessions and changed users are being heard, for at most
+ * a few seconds, and only while its use need not be recorded (so a request answered from here
+ * never writes because of its session). A request that writes looks its session up in its own
+ * unit of work.
+ */
+export class SessionCache {
+  private readonly kept = new Map<string, Kept>();
+  private readonly feed: ChangeFeed | null;
+
+  constructor(store: Store) {
+    this.feed = store.watch(CHANNEL, (payload) => this.forget(payload));
+  }
+
+  async lookup(db: Db, header: unknown, now: Date, idleMs: number): Promise<Session | null> {
+    const token = tokenOf(header);
+    if (!token) return null;
+    const version = this.feed?.version() ?? null;
+    if (version === null) return sessionOf(db, token, now, idleMs);
+    const ms = now.getTime();
+    const hit = this.kept.get(token);
+    if (hit && ms - hit.at < KEEP_MS && hit.lastUsedMs >= ms - TOUCH_MS && hit.lastUsedMs > ms - idleMs) {
+      return { token, userid: hit.userid, lastUsedMs: hit.lastUsedMs };
+    }
+    const session = await sessionOf(db, token, now, idleMs);
+    // Kept only when nothing was announced while it was looked up.
+    if (session && this.feed!.version() === version) {
+      if (this.kept.size >= KEEP_MOST) this.kept.clear();
+      this.kept.set(token, { ...session, at: ms });
+    }
+    return session;
+  }
+
+  /** An ended session (its token), a changed user (`user:id`), or anything ('') */
+  private forget(payload: string): void {
+    if (!payload) return this.kept.clear();
+    if (payload.startsWith('user:')) {
+      const id = Number(payload.slice(5));
+      for (const [token, s] of this.kept) if (s.userid === id) this.kept.delete(token);
+      return;
+    }
+    this.kept.delete(payload);
+  }
 }

@@ -91,8 +91,8 @@ export const cartHandlers: Pick<
     const goodsId = idOf(body, 'goodsid', '商品编号');
     const specs = required(body, 'specs', '规格', 100);
     const n = quantity(body);
-    if (!(await goodsOf(ctx, goodsId))) throw new Refusal('商品不存在或已下架');
-    const variant = await specOf(ctx, goodsId, specs);
+    const [goods, variant] = await Promise.all([goodsOf(ctx, goodsId), specOf(ctx, goodsId, specs)]);
+    if (!goods) throw new Refusal('商品不存在或已下架');
     if (!variant) throw new Refusal('请选择规格型号');
     if (variant.stock <= 0) throw new Refusal('该规格已售罄');
     const existing = await ctx.db

@@ -137,15 +137,41 @@ export const catalogueHandlers: Pick<Handlers<keyof ShopContract>, 'shoptype' | 
   shopdetail: async (body, ctx) => {
     const id = idOf(body, 'id', '商品编号');
     const userid = caller(ctx, body);
-    const g = await goodsOf(ctx, id);
+    // The four reads do not wait for each other (on PostgreSQL they go out together).
+    const [g, specs, pingjia, favourite] = await Promise.all([
+      goodsOf(ctx, id),
+      ctx.db
+        .selectFrom('shop_specs')
+        .select(['specs', 'price_cents', 'dihong_cents', 'img', 'stock'])
+        .where('goods_id', '=', id)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+      ctx.db
+        .selectFrom('shop_reviews as r')
+        .leftJoin('users as u', 'u.id', 'r.userid')
+        .select((eb) => [
+          eb.fn.coalesce('u.icon', sql.lit('')).as('icon'),
+          eb.fn.coalesce('u.name', sql.lit('')).as('name'),
+          'r.content',
+          'r.img',
+          'r.addtime',
+        ])
+        .where('r.goods_id', '=', id)
+        .orderBy('r.addtime', 'desc')
+        .orderBy('r.id', 'desc')
+        .execute() as Promise<ProductReview[]>,
+      userid === null
+        ? false
+        : ctx.db
+            .selectFrom('shop_favourites')
+            .select('goods_id')
+            .where('userid', '=', userid)
+            .where('goods_id', '=', id)
+            .executeTakeFirst()
+            .then((row) => !!row),
+    ]);
     if (!g) throw new Refusal('商品不存在或已下架');
-    const specs = await ctx.db
-      .selectFrom('shop_specs')
-      .select(['specs', 'price_cents', 'dihong_cents', 'img', 'stock'])
-      .where('goods_id', '=', id)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
     const guige: ProductVariant[] = specs.map((s) => ({
       specs: s.specs,
       price: yuan(s.price_cents),
@@ -153,28 +179,6 @@ export const catalogueHandlers: Pick<Handlers<keyof ShopContract>, 'shoptype' | 
       dihong: yuan(s.dihong_cents),
       stock: s.stock,
     }));
-    const pingjia: ProductReview[] = await ctx.db
-      .selectFrom('shop_reviews as r')
-      .leftJoin('users as u', 'u.id', 'r.userid')
-      .select((eb) => [
-        eb.fn.coalesce('u.icon', sql.lit('')).as('icon'),
-        eb.fn.coalesce('u.name', sql.lit('')).as('name'),
-        'r.content',
-        'r.img',
-        'r.addtime',
-      ])
-      .where('r.goods_id', '=', id)
-      .orderBy('r.addtime', 'desc')
-      .orderBy('r.id', 'desc')
-      .execute();
-    const favourite =
-      userid !== null &&
-      !!(await ctx.db
-        .selectFrom('shop_favourites')
-        .select('goods_id')
-        .where('userid', '=', userid)
-        .where('goods_id', '=', id)
-        .executeTakeFirst());
     const cheapest = [...specs].sort((a, b) => a.price_cents - b.price_cents)[0];
     const data: ProductDetail = {
       id: g.id,
