@@ -1,18 +1,45 @@
 // One thread of bench:server's load: its share of the clients, each sending one request after
 // the other until the end time; answers the latencies, the counts and the acknowledged writes.
+import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
 const { base, users, products, end } = workerData;
 
-async function call(name, body, token = '') {
-  const res = await fetch(`${base}/prod-api/api/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
+// Plain HTTP with kept-alive connections, one a client: fetch costs the load several times the
+// CPU, and on a machine the service shares that is CPU taken from the service.
+const agent = new Agent({ keepAlive: true, maxSockets: users.length });
+const { hostname, port } = new URL(base);
+
+function call(name, body, token = '') {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        agent,
+        hostname,
+        port,
+        method: 'POST',
+        path: `/prod-api/api/${name}`,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), token },
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+          } catch (err) {
+            reject(err);
+          }
+        });
+        res.on('error', reject);
+      },
+    );
     // A request that never gets its answer (its process was killed) counts as an error.
-    signal: AbortSignal.timeout(10_000),
+    req.setTimeout(10_000, () => req.destroy(new Error('no answer within 10 s')));
+    req.on('error', reject);
+    req.end(payload);
   });
-  return res.json();
 }
 
 const latencies = [];
