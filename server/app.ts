@@ -26,7 +26,7 @@ import type { Ctx, Handler, Module, SeedCtx, Settings } from './lib/types.ts';
 import { QUOTA_MESSAGE, UPLOAD_LIMIT, pictureType, storeUpload, withinQuota } from './lib/upload.ts';
 import { writeUpdatePackage } from './modules/core.ts';
 import { handlers, modules } from './modules/index.ts';
-import { type Db, type Store, migrate, openStore, seedOnce } from './db/index.ts';
+import { type Db, RunAgain, type Store, migrate, openStore, seedOnce } from './db/index.ts';
 import { registerAdmin } from './admin/index.ts';
 import { type CreatedAccount, ensureStaff } from './admin/staff/accounts.ts';
 
@@ -336,18 +336,34 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
       const outcome = await store.unit(async (tx, undo, reading) => {
         // The session is read and its use recorded inside the unit of work; a request that only
         // reads may take it from the sessions just looked up.
-        const session = reading
-          ? await sessions.lookup(tx, req.headers.token, now(), settings.sessionIdleMs)
-          : await sessionOf(tx, req.headers.token, now(), settings.sessionIdleMs);
-        const ctx = makeCtx(session?.userid ?? null, tx, tokenOf(req.headers.token));
+        const header = req.headers.token;
+        const idle = settings.sessionIdleMs;
+        // A request that writes and whose session was just looked up starts its work at once:
+        // its session is read again in its transaction alongside the work's first statements,
+        // and its work runs again from the start when that reading differs.
+        const kept = reading ? null : sessions.keptFor(header, now(), idle);
+        const check = kept ? sessionOf(tx, header, now(), idle) : null;
+        check?.catch(() => undefined);
+        const confirmed = async () => {
+          if (check && (await check)?.userid !== kept!.userid) {
+            sessions.forget(kept!.token);
+            throw new RunAgain('the session changed');
+          }
+        };
+        const session =
+          kept ?? (reading ? await sessions.lookup(tx, header, now(), idle) : await sessionOf(tx, header, now(), idle));
+        const ctx = makeCtx(session?.userid ?? null, tx, tokenOf(header));
         if (session) await touchSession(tx, session, now());
         try {
-          return { r: await handler(body, ctx) };
+          const r = await handler(body, ctx);
+          await confirmed();
+          return { r };
         } catch (err) {
           // A refusal undoes what the request wrote, except the count of a wrong SMS code,
           // which is kept in the same unit so that parallel guesses cannot pass it. Any other
           // failure (a conflict with a parallel unit among them) ends the unit as it is.
           if (!(err instanceof Refusal)) throw err;
+          await confirmed();
           await undo();
           if (err instanceof WrongCode) await countWrongTry(tx, err.phone);
           return { refusal: err };

@@ -96,6 +96,14 @@ export interface ChangeFeed {
   version(): number | null;
 }
 
+/**
+ * Thrown by a unit's work to have it run again from the start, as after a conflict (PostgreSQL; a
+ * unit on SQLite fails with it).
+ */
+export class RunAgain extends Error {
+  readonly code = '40001';
+}
+
 /** A start that cannot go on: main prints the message as it stands (one line, no stack). */
 export class StartError extends Error {}
 

@@ -105,10 +105,8 @@ export class SessionCache {
     const version = this.feed?.version() ?? null;
     if (version === null) return sessionOf(db, token, now, idleMs);
     const ms = now.getTime();
-    const hit = this.kept.get(token);
-    if (hit && ms - hit.at < KEEP_MS && hit.lastUsedMs >= ms - TOUCH_MS && hit.lastUsedMs > ms - idleMs) {
-      return { token, userid: hit.userid, lastUsedMs: hit.lastUsedMs };
-    }
+    const hit = this.hit(token, ms, idleMs);
+    if (hit) return hit;
     const session = await sessionOf(db, token, now, idleMs);
     // Kept only when nothing was announced while it was looked up.
     if (session && this.feed!.version() === version) {
@@ -118,8 +116,25 @@ export class SessionCache {
     return session;
   }
 
-  /** An ended session (its token), a changed user (`user:id`), or anything ('') */
-  private forget(payload: string): void {
+  /**
+   * The session kept for the header, without looking it up; null when none may be answered from
+   * here. For a request that writes, which checks it in its own transaction all the same.
+   */
+  keptFor(header: unknown, now: Date, idleMs: number): Session | null {
+    const token = tokenOf(header);
+    return token && this.feed?.version() != null ? this.hit(token, now.getTime(), idleMs) : null;
+  }
+
+  private hit(token: string, ms: number, idleMs: number): Session | null {
+    const hit = this.kept.get(token);
+    if (hit && ms - hit.at < KEEP_MS && hit.lastUsedMs >= ms - TOUCH_MS && hit.lastUsedMs > ms - idleMs) {
+      return { token, userid: hit.userid, lastUsedMs: hit.lastUsedMs };
+    }
+    return null;
+  }
+
+  /** An ended session (its token), a changed user (`user:id`), or anything (''). */
+  forget(payload: string): void {
     if (!payload) return this.kept.clear();
     if (payload.startsWith('user:')) {
       const id = Number(payload.slice(5));
