@@ -1,9 +1,10 @@
 // Sessions: a random token (32 bytes, hex) names a user. The request header `token` carries it.
 // A token ends after `sessionIdleMs` without use, and with the account's cancellation; logging in
 // again (on this or another device) leaves the other tokens of the user alone.
-import { sql } from 'kysely';
+import { CompiledQuery, type Kysely, sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import type { ChangeFeed, Db, Store } from '../db/index.ts';
+import { engineOf } from '../db/sql.ts';
 import { CHANNEL } from '../db/migrations/0006_session_changes.ts';
 import { stamp } from './time.ts';
 
@@ -25,17 +26,37 @@ export interface Session {
 export async function sessionOf(db: Db, header: unknown, now: Date, idleMs: number): Promise<Session | null> {
   const token = tokenOf(header);
   if (!token) return null;
-  const row = await db
-    .selectFrom('sessions as s')
-    .innerJoin('users as u', 'u.id', 's.userid')
-    .select(['s.userid as id', 's.last_used_ms as used'])
-    .where('s.token', '=', token)
-    // A constant, not a bound value: a value bound against a column that a partial index
-    // filters on (users.status) makes SQLite plan the statement again on every run.
-    .where('u.status', '=', sql.lit(1))
-    .where('s.last_used_ms', '>', now.getTime() - idleMs)
-    .executeTakeFirst();
+  const usedAfter = now.getTime() - idleMs;
+  const values = [token, usedAfter];
+  const engine = engineOf(db as unknown as Kysely<unknown>);
+  let text = lookupText.get(engine);
+  if (text === undefined) {
+    const compiled = lookup(db, token, usedAfter).compile();
+    // The text is kept only when its values are these, in this order.
+    text = JSON.stringify(compiled.parameters) === JSON.stringify(values) ? compiled.sql : null;
+    lookupText.set(engine, text);
+  }
+  const row = text
+    ? (await db.executeQuery<{ id: number; used: number }>(CompiledQuery.raw(text, values))).rows[0]
+    : await lookup(db, token, usedAfter).executeTakeFirst();
   return row ? { token, userid: row.id, lastUsedMs: Number(row.used) } : null;
+}
+
+/** The text of the session lookup on each engine: it runs on every request, built once. */
+const lookupText = new Map<string, string | null>();
+
+function lookup(db: Db, token: string, usedAfter: number) {
+  return (
+    db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.userid')
+      .select(['s.userid as id', 's.last_used_ms as used'])
+      .where('s.token', '=', token)
+      // A constant, not a bound value: a value bound against a column that a partial index
+      // filters on (users.status) makes SQLite plan the statement again on every run.
+      .where('u.status', '=', sql.lit(1))
+      .where('s.last_used_ms', '>', usedAfter)
+  );
 }
 
 /** The active user whose unexpired session the header names, or null. Reads only. */
