@@ -6,6 +6,10 @@
 //   npm run bench:lists -- --against REF    also the client of the commit REF (built in a temporary
 //                                           worktree), walks alternating, with the ratios
 //   npm run bench:lists -- --shots DIR      a screenshot of each list at its longest, into DIR
+//   npm run bench:lists -- --gc             also trace the walks: the full garbage collections
+//                                           in a walk (median) and the longest pause of all walks;
+//                                           tracing costs the page a little, so compare frames only
+//                                           between runs that both trace
 //
 // At 4x CPU slow-down (CDP), in Chromium at 390x844 with touch, against a backend that always has
 // another page:
@@ -33,6 +37,7 @@ const option = (name, dflt) => {
 };
 const RUNS = Number(option('--runs', 2));
 const SHOTS = option('--shots', '');
+const GC = flag('--gc');
 const LENGTHS = [20, 60, 110, 290, 390, 520, 600];
 
 /** Seed pictures of the stand-in, each product and post given an address of its own. */
@@ -89,6 +94,29 @@ async function measure(page, cdp) {
   return { nodes: get('Nodes'), heap: get('JSHeapUsedSize') / 1048576, pictures };
 }
 
+/** Traces `run` and gives its full garbage collections on the page's main thread (pauses in ms). */
+async function collections(cdp, run) {
+  if (!GC) return { result: await run(), pauses: [] };
+  const events = [];
+  const collect = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['devtools.timeline', 'v8.gc'] },
+  });
+  const result = await run();
+  await new Promise((resolve) => {
+    cdp.once('Tracing.tracingComplete', resolve);
+    void cdp.send('Tracing.end');
+  });
+  cdp.off('Tracing.dataCollected', collect);
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const pauses = events
+    .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'MajorGC')
+    .map((e) => e.dur / 1000);
+  return { result, pauses };
+}
+
 async function screen(page, route) {
   await page.locator(`section.screen[data-route="${route}"]:not([aria-hidden="true"])`).waitFor();
 }
@@ -136,8 +164,14 @@ async function walk(browser, base, picture, into, label) {
   await screen(page, 'pages/index/youXuan/youXuan');
   await page.locator('[data-route="pages/index/youXuan/youXuan"] .pgrid__card').first().waitFor();
   for (const n of LENGTHS) {
-    const r = await page.evaluate(scrollWalk, { until: n, fromTop: false });
-    (into.shop[n] ??= []).push({ ...(await measure(page, cdp)), gaps: r.gaps, rows: r.rows, timeout: r.timeout });
+    const { result: r, pauses } = await collections(cdp, () => page.evaluate(scrollWalk, { until: n, fromTop: false }));
+    (into.shop[n] ??= []).push({
+      ...(await measure(page, cdp)),
+      gaps: r.gaps,
+      rows: r.rows,
+      timeout: r.timeout,
+      pauses,
+    });
   }
   if (SHOTS) await page.screenshot({ path: join(SHOTS, `${label}-youXuan-600.png`) });
 
@@ -165,11 +199,26 @@ async function walk(browser, base, picture, into, label) {
       n,
       { timeout: 20000 },
     );
-    const r = await page.evaluate(scrollWalk, { until: 'end', fromTop: true });
-    (into.board[n] ??= []).push({ ...(await measure(page, cdp)), gaps: r.gaps, rows: r.rows, timeout: r.timeout });
+    const { result: r, pauses } = await collections(cdp, () =>
+      page.evaluate(scrollWalk, { until: 'end', fromTop: true }),
+    );
+    (into.board[n] ??= []).push({
+      ...(await measure(page, cdp)),
+      gaps: r.gaps,
+      rows: r.rows,
+      timeout: r.timeout,
+      pauses,
+    });
   }
   if (SHOTS) await page.screenshot({ path: join(SHOTS, `${label}-xiaoQuan-600.png`) });
   await context.close();
+}
+
+/** Full collections per walk (median) and the longest pause of all walks. */
+function gcs(rs) {
+  const counts = rs.map((r) => r.pauses.length);
+  const longest = Math.max(0, ...rs.flatMap((r) => r.pauses));
+  return `${median(counts)}  ${longest.toFixed(1).padStart(6)} ms`;
 }
 
 function report(label, into) {
@@ -180,7 +229,10 @@ function report(label, into) {
   const summary = {};
   for (const [title, key, what] of lists) {
     console.log(`\n${label}: ${title}, 4x CPU slow-down, medians of ${RUNS} walks (range of the longest frame)`);
-    console.log(`  ${what.padStart(8)}  DOM nodes  pictures  heap MB  median frame  longest frame`);
+    console.log(
+      `  ${what.padStart(8)}  DOM nodes  pictures  heap MB  median frame  longest frame` +
+        (GC ? '               full GCs  longest GC' : ''),
+    );
     const rows = {};
     for (const n of LENGTHS) {
       const rs = into[key][n] ?? [];
@@ -198,6 +250,7 @@ function report(label, into) {
       console.log(
         `  ${String(n).padStart(8)}  ${String(Math.round(row.nodes)).padStart(9)}  ${String(Math.round(row.pictures)).padStart(8)}  ` +
           `${row.heap.toFixed(2).padStart(7)}  ${row.frame.toFixed(1).padStart(9)} ms  ${row.longest.toFixed(1).padStart(9)} ms (${spread(gapsMax)})` +
+          (GC ? `  ${gcs(rs).padStart(19)}` : '') +
           (row.timeout ? '  did not get there' : ''),
       );
     }

@@ -3,7 +3,7 @@
 // its rows below. A list asked for again (another category, a new search, a new show) counts only
 // the answers to requests made since: an older answer that arrives late is dropped, so the rows
 // always belong to the category or search shown. A refusal shows its notice and keeps the rows.
-import { ref, type Ref } from 'vue';
+import { ref, shallowRef, type Ref } from 'vue';
 
 import { unlessSame } from '@/common/sameAnswer';
 import { asList } from '@/common/read';
@@ -15,7 +15,9 @@ export function usePagedList<Row>(
   request: (page: number) => Promise<ListAnswer>,
   toRow: (raw: unknown) => Row = (raw) => raw as Row,
 ) {
-  const rows = ref([]) as Ref<Row[]>;
+  // The rows are replaced whole, never changed in place: the list is watched, not each field of
+  // each row (a long list would otherwise keep a proxy and its watchers for every row drawn).
+  const rows = shallowRef([]) as Ref<Row[]>;
   /** The last page asked for. */
   const page = ref(1);
   /** Counts the first-page requests; an answer from an earlier round is dropped. */

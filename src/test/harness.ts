@@ -5,7 +5,7 @@ import { nextTick } from 'vue';
 
 import AppShell from '@/core/screen/AppShell.vue';
 import { events } from '@/core/screen/events';
-import { nav, resetStack, settled, state, top } from '@/core/screen/stack';
+import { nav, resetStack, settled, startStack, state, top } from '@/core/screen/stack';
 import { resetUpdateOffer } from '@/core/updateOffer';
 import { installPlatform, type StoredValue } from '@/platform';
 import { createFakePlatform, type FakePlatform, type Script } from '@/platform/fake';
@@ -16,6 +16,8 @@ export interface ScreenSetup {
   os?: 'android' | 'ios' | 'web';
   /** Screens opened beneath, first to last (default: the home tab). */
   below?: string[];
+  /** Open the screen as a reload of its address does: above a home tab that is built but never shown. */
+  reload?: boolean;
   /** Further scripting of the fake before the screen opens. */
   before?: (fake: FakePlatform) => void;
 }
@@ -64,14 +66,18 @@ export async function openScreen(url: string, setup: ScreenSetup = {}) {
   document.body.appendChild(host);
   mounted = mount(AppShell, { attachTo: host });
 
-  const below = setup.below ?? ['pages/index/index'];
+  const below = setup.reload ? [] : (setup.below ?? ['pages/index/index']);
   const target = url.replace(/^\/+/, '');
+  if (setup.reload) {
+    startStack(target);
+    await flush();
+  }
   for (const [i, route] of below.entries()) {
     if (i === 0) nav.switchTab('/' + route);
     else nav.open('/' + route);
     await flush();
   }
-  if (target !== below[below.length - 1]) {
+  if (!setup.reload && target !== below[below.length - 1]) {
     nav.open('/' + target);
     await flush();
   }

@@ -71,6 +71,10 @@ export function useScreen() {
     get query() {
       return entry.query;
     },
+    /** The screen is on top and the app in the foreground (not kept hidden, not yet shown). */
+    get shown() {
+      return entry.shown;
+    },
     setTitle(text: string) {
       entry.title = text;
     },

@@ -176,6 +176,37 @@ describe('home screen: content and actions', () => {
     expect(s.top()).toEqual({ path: 'pages/mine/set/ysxy2', query: { type: '2', id: '31' } });
   });
 
+  it('keeps its banners still while kept beneath a screen opened by its address, and slides them once shown', async () => {
+    const s = await openScreen('pages/xiaoQuan/xiaoQuan', {
+      reload: true,
+      answers: {
+        tuijian: { code: 200, msg: '', data: [] },
+        guanggao: { code: 500, msg: '无广告' },
+        xiaokind: { code: 200, msg: '', data: [] },
+        getCarousel: {
+          code: 200,
+          msg: '',
+          data: [
+            { main_relotion: 'https://files.test/b1.png', main_id: 31 },
+            { main_relotion: 'https://files.test/b2.png', main_id: 32 },
+          ],
+        },
+      },
+    });
+    await s.advance(2000);
+    expect(s.stack()).toEqual([HOME, 'pages/xiaoQuan/xiaoQuan']);
+    const track = document.querySelector<HTMLElement>(`[data-route="${HOME}"] .banner__track`)!;
+    expect(track).not.toBeNull();
+    Object.defineProperty(track, 'clientWidth', { value: 390 });
+    const slide = vi.fn();
+    track.scrollTo = slide;
+    await s.advance(12000);
+    expect(slide).not.toHaveBeenCalled();
+    await s.back();
+    await s.advance(4000);
+    expect(slide).toHaveBeenCalledWith({ left: 390, behavior: 'smooth' });
+  });
+
   it("shows the banner refusal's message and keeps the carousel empty", async () => {
     const s = await open({ answers: { getCarousel: { code: 500, msg: '轮播图出错' } } });
     expect(s.toasts()).toContain('轮播图出错');
