@@ -19,14 +19,14 @@ import { PaymentRefused, findPayment, refuseNotice, signMatches } from './lib/pa
 import { Refusal } from './lib/refusal.ts';
 import { paySecret } from './lib/secret.ts';
 import { databaseLimitStore } from './lib/limits.ts';
-import { SessionCache, sessionOf, sessionUser, tokenOf, touchSession } from './lib/sessions.ts';
+import { SessionCache, sessionUser, tokenOf, touchSession } from './lib/sessions.ts';
 import { WrongCode, countWrongTry } from './lib/sms.ts';
 import { stamp } from './lib/time.ts';
 import type { Ctx, Handler, Module, SeedCtx, Settings } from './lib/types.ts';
 import { QUOTA_MESSAGE, UPLOAD_LIMIT, pictureType, storeUpload, withinQuota } from './lib/upload.ts';
 import { writeUpdatePackage } from './modules/core.ts';
 import { handlers, modules } from './modules/index.ts';
-import { type Db, RunAgain, type Store, migrate, openStore, seedOnce } from './db/index.ts';
+import { type Db, type Store, migrate, openStore, seedOnce } from './db/index.ts';
 import { registerAdmin } from './admin/index.ts';
 import { type CreatedAccount, ensureStaff } from './admin/staff/accounts.ts';
 
@@ -337,21 +337,7 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
         // The session is read and its use recorded inside the unit of work; a request that only
         // reads may take it from the sessions just looked up.
         const header = req.headers.token;
-        const idle = settings.sessionIdleMs;
-        // A request that writes and whose session was just looked up starts its work at once:
-        // its session is read again in its transaction alongside the work's first statements,
-        // and its work runs again from the start when that reading differs.
-        const kept = reading ? null : sessions.keptFor(header, now(), idle);
-        const check = kept ? sessionOf(tx, header, now(), idle) : null;
-        check?.catch(() => undefined);
-        const confirmed = async () => {
-          if (check && (await check)?.userid !== kept!.userid) {
-            sessions.forget(kept!.token);
-            throw new RunAgain('the session changed');
-          }
-        };
-        const session =
-          kept ?? (reading ? await sessions.lookup(tx, header, now(), idle) : await sessionOf(tx, header, now(), idle));
+        const { session, confirmed } = await sessions.forRequest(tx, header, now(), settings.sessionIdleMs, reading);
         const ctx = makeCtx(session?.userid ?? null, tx, tokenOf(header));
         if (session) await touchSession(tx, session, now());
         try {

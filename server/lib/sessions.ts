@@ -3,7 +3,7 @@
 // again (on this or another device) leaves the other tokens of the user alone.
 import { CompiledQuery, type Kysely, sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
-import type { ChangeFeed, Db, Store } from '../db/index.ts';
+import { type ChangeFeed, type Db, RunAgain, type Store } from '../db/index.ts';
 import { engineOf } from '../db/sql.ts';
 import { CHANNEL } from '../db/migrations/0006_session_changes.ts';
 import { stamp } from './time.ts';
@@ -95,6 +95,8 @@ export async function endSession(db: Db, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token', '=', token).execute();
 }
 
+const nothingToConfirm = async () => undefined;
+
 /** The longest a looked-up session is kept, whatever is announced. */
 const KEEP_MS = 10_000;
 /** The most sessions kept; past it the cache starts again. */
@@ -120,7 +122,36 @@ export class SessionCache {
     this.feed = store.watch(CHANNEL, (payload) => this.forget(payload));
   }
 
-  async lookup(db: Db, header: unknown, now: Date, idleMs: number): Promise<Session | null> {
+  /**
+   * The session of a request, and `confirmed`, which the request awaits before it answers. A
+   * request that only reads may take a kept session. A request that writes with a kept session
+   * starts its work at once: the session is read again in its transaction alongside the work's
+   * first statements, and `confirmed` has the work run again from the start when that reading
+   * differs. Any other request that writes looks its session up first.
+   */
+  async forRequest(
+    db: Db,
+    header: unknown,
+    now: Date,
+    idleMs: number,
+    reading: boolean,
+  ): Promise<{ session: Session | null; confirmed(): Promise<void> }> {
+    if (reading) return { session: await this.lookup(db, header, now, idleMs), confirmed: nothingToConfirm };
+    const kept = this.keptFor(header, now, idleMs);
+    if (!kept) return { session: await sessionOf(db, header, now, idleMs), confirmed: nothingToConfirm };
+    const check = sessionOf(db, header, now, idleMs);
+    check.catch(() => undefined);
+    return {
+      session: kept,
+      confirmed: async () => {
+        if ((await check)?.userid === kept.userid) return;
+        this.forget(kept.token);
+        throw new RunAgain('the session changed');
+      },
+    };
+  }
+
+  private async lookup(db: Db, header: unknown, now: Date, idleMs: number): Promise<Session | null> {
     const token = tokenOf(header);
     if (!token) return null;
     const version = this.feed?.version() ?? null;
@@ -137,11 +168,8 @@ export class SessionCache {
     return session;
   }
 
-  /**
-   * The session kept for the header, without looking it up; null when none may be answered from
-   * here. For a request that writes, which checks it in its own transaction all the same.
-   */
-  keptFor(header: unknown, now: Date, idleMs: number): Session | null {
+  /** The session kept for the header, without looking it up; null when none may be answered from here. */
+  private keptFor(header: unknown, now: Date, idleMs: number): Session | null {
     const token = tokenOf(header);
     return token && this.feed?.version() != null ? this.hit(token, now.getTime(), idleMs) : null;
   }
@@ -155,7 +183,7 @@ export class SessionCache {
   }
 
   /** An ended session (its token), a changed user (`user:id`), or anything (''). */
-  forget(payload: string): void {
+  private forget(payload: string): void {
     if (!payload) return this.kept.clear();
     if (payload.startsWith('user:')) {
       const id = Number(payload.slice(5));
