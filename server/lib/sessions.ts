@@ -107,12 +107,13 @@ interface Kept extends Session {
 }
 
 /**
- * The sessions this process has just looked up, for requests that only read (PostgreSQL with
- * several processes; SQLite looks every session up). A session is answered from here only while
- * the database's announcements of ended sessions and changed users are being heard, for at most
- * a few seconds, and only while its use need not be recorded (so a request answered from here
- * never writes because of its session). A request that writes looks its session up in its own
- * unit of work.
+ * The sessions this process has just looked up (PostgreSQL; SQLite looks every session up). A
+ * kept session only saves the lookup's round trip, never the lookup: a request that starts with
+ * one reads its session again alongside its first statements, and awaits that reading before it
+ * answers. So a session ended or a user disabled, on any process or in the database itself, is
+ * refused from the next request on. A session is kept only while the database's announcements of
+ * ended sessions and changed users are being heard (so that few requests start with one that has
+ * ended), for at most a few seconds, and only while its use need not be recorded.
  */
 export class SessionCache {
   private readonly kept = new Map<string, Kept>();
@@ -123,11 +124,11 @@ export class SessionCache {
   }
 
   /**
-   * The session of a request, and `confirmed`, which the request awaits before it answers. A
-   * request that only reads may take a kept session. A request that writes with a kept session
-   * starts its work at once: the session is read again in its transaction alongside the work's
-   * first statements, and `confirmed` has the work run again from the start when that reading
-   * differs. Any other request that writes looks its session up first.
+   * The session of a request, and `confirmed`, which the request awaits before it answers. With a
+   * kept session the work starts at once: the session is read again (in the work's transaction
+   * when it has one) alongside the work's first statements, and `confirmed` has the work run again
+   * from the start when that reading differs. Otherwise the session is looked up first, and a
+   * request that only reads keeps what it found.
    */
   async forRequest(
     db: Db,
@@ -136,9 +137,11 @@ export class SessionCache {
     idleMs: number,
     reading: boolean,
   ): Promise<{ session: Session | null; confirmed(): Promise<void> }> {
-    if (reading) return { session: await this.lookup(db, header, now, idleMs), confirmed: nothingToConfirm };
     const kept = this.keptFor(header, now, idleMs);
-    if (!kept) return { session: await sessionOf(db, header, now, idleMs), confirmed: nothingToConfirm };
+    if (!kept) {
+      const session = reading ? await this.lookup(db, header, now, idleMs) : await sessionOf(db, header, now, idleMs);
+      return { session, confirmed: nothingToConfirm };
+    }
     const check = sessionOf(db, header, now, idleMs);
     check.catch(() => undefined);
     return {
@@ -155,15 +158,11 @@ export class SessionCache {
     const token = tokenOf(header);
     if (!token) return null;
     const version = this.feed?.version() ?? null;
-    if (version === null) return sessionOf(db, token, now, idleMs);
-    const ms = now.getTime();
-    const hit = this.hit(token, ms, idleMs);
-    if (hit) return hit;
     const session = await sessionOf(db, token, now, idleMs);
     // Kept only when nothing was announced while it was looked up.
-    if (session && this.feed!.version() === version) {
+    if (session && version !== null && this.feed!.version() === version) {
       if (this.kept.size >= KEEP_MOST) this.kept.clear();
-      this.kept.set(token, { ...session, at: ms });
+      this.kept.set(token, { ...session, at: now.getTime() });
     }
     return session;
   }

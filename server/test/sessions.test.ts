@@ -70,20 +70,25 @@ describe.skipIf(!TEST_DATABASE_URL)('sessions while the announcements are not he
   });
 });
 
-describe.skipIf(!TEST_DATABASE_URL)('a request that writes with a session kept by its process', () => {
-  it('checks the session in its own transaction: ended unannounced, it writes nothing and is refused', async () => {
+describe.skipIf(!TEST_DATABASE_URL)('a request with a session kept by its process', () => {
+  it('checks the session alongside its work: ended unannounced, a read is refused, a write writes nothing and is refused', async () => {
     const r = await listeningServer({ seedOnly: ['core', 'account'] });
     try {
       const a = await r.login('13972000021');
+      const b = await r.login('13972000022');
       const ask = (content: string) => post(r.base, 'liuyan', { userid: a.userid, content, img: '' }, a.token);
+      const read = (u: typeof a) => post(r.base, 'liuyanlist', { userid: u.userid }, u.token);
       // A reading request that its process runs as such keeps the session.
-      for (let i = 0; i < 2; i++)
-        expect((await post(r.base, 'liuyanlist', { userid: a.userid }, a.token)).code).toBe(200);
+      for (let i = 0; i < 2; i++) {
+        expect((await read(a)).code).toBe(200);
+        expect((await read(b)).code).toBe(200);
+      }
       expect((await ask('kept session')).code).toBe(200);
-      // Ended without the announcement: the process still keeps the session.
+      // Ended without the announcement: the process still keeps the sessions.
       await sql`ALTER TABLE sessions DISABLE TRIGGER sessions_ended`.execute(r.db);
-      await r.db.deleteFrom('sessions').where('token', '=', a.token).execute();
+      await r.db.deleteFrom('sessions').where('token', 'in', [a.token, b.token]).execute();
       await sql`ALTER TABLE sessions ENABLE TRIGGER sessions_ended`.execute(r.db);
+      expect((await read(b)).code).not.toBe(200);
       expect((await ask('ended session')).code).not.toBe(200);
       const asked = await r.db.selectFrom('questions').select('content').where('userid', '=', a.userid).execute();
       expect(asked.map((q) => q.content)).toEqual(['kept session']);
