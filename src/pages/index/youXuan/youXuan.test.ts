@@ -148,4 +148,22 @@ describe('a long product list', () => {
     expect(drawn(s)[0]).toBe(1);
     expect(titles(s)[0]).toBe('商品1');
   });
+
+  it('rows handed on in a fling are in list order again once the page rests, and at all times while the focus is in the list', async () => {
+    const s = await open({ okshop: pages });
+    for (let i = 0; i < 29; i++) await s.reachBottom();
+    const ascending = (xs: number[]) => xs.every((x, k) => k === 0 || x > xs[k - 1]!);
+    // a fling of a screen a frame: rows leaving at the top hand their elements to rows below
+    for (let i = 0; i < 6; i++) await s.scrollBy(700);
+    await s.advance(200);
+    const rest = drawn(s);
+    expect(rest).toEqual(rest.map((_, i) => rest[0]! + i));
+    expect(titles(s)[0]).toBe(`商品${rest[0]}`);
+
+    s.el().querySelector<HTMLElement>('.pgrid__card')!.focus();
+    for (let i = 0; i < 6; i++) {
+      await s.scrollBy(700);
+      expect(ascending(drawn(s))).toBe(true);
+    }
+  });
 });
