@@ -122,13 +122,14 @@ describe('a long product list', () => {
     expect(top.length).toBeLessThan(30);
     expect(top).toEqual(top.map((_, i) => i + 1));
     expect(titles(s).slice(0, 2)).toEqual(['商品1', '商品2']);
+    await s.advance(400);
     expect(s.el().querySelectorAll('img').length).toBe(top.length);
 
     // far down the list in one fling: the first rows are gone, their pictures too, and the rows
     // there are drawn; their pictures come once the page has come to rest
     await s.scrollBy(20000);
     const far = drawn(s);
-    await s.advance(200);
+    await s.advance(400);
     expect(far[0]).toBeGreaterThan(40);
     expect(far.length).toBeLessThan(30);
     expect(far).toEqual(far.map((_, i) => far[0]! + i));
@@ -147,6 +148,31 @@ describe('a long product list', () => {
     await s.scrollBy(-20000);
     expect(drawn(s)[0]).toBe(1);
     expect(titles(s)[0]).toBe('商品1');
+  });
+
+  it('gives the rows at rest their pictures a few a frame, those in view first, from the top', async () => {
+    const s = await open({ okshop: pages });
+    for (let i = 0; i < 9; i++) await s.reachBottom();
+    await s.scrollBy(5000);
+    const shown = () =>
+      [...s.el().querySelectorAll('[role="listitem"]')]
+        .filter((li) => li.querySelector('img'))
+        .map((li) => Number(li.getAttribute('aria-posinset')));
+    expect(shown()).toEqual([]);
+    // At rest: two rows (of two cards) a frame, the rows in view before those drawn around them.
+    await s.advance(120);
+    const steps = [shown()];
+    for (let i = 0; i < 20 && steps.at(-1)!.length < drawn(s).length; i++) {
+      await s.advance(16);
+      steps.push(shown());
+    }
+    expect(steps[0]).toHaveLength(4);
+    expect(steps[0]![0]).toBeGreaterThan(drawn(s)[0]! + 4);
+    for (let i = 1; i < steps.length; i++) {
+      expect(steps[i]).toEqual(expect.arrayContaining(steps[i - 1]!));
+      expect(steps[i]!.length - steps[i - 1]!.length).toBeLessThanOrEqual(4);
+    }
+    expect(steps.at(-1)).toEqual(drawn(s));
   });
 
   it('rows handed on in a fling are in list order again once the page rests, and at all times while the focus is in the list', async () => {

@@ -64,7 +64,7 @@ describe('a long list of own posts', () => {
     expect(top[0]).toBe(1);
     expect(top.length).toBeLessThan(20);
     expect(s.el().querySelector('.card__text')?.textContent).toBe('帖子1');
-    await s.advance(200);
+    await s.advance(400);
     expect(pictures(s)).toBe(top.length);
 
     // one jump from rest: the rows there are drawn at once, their pictures once the page is still
@@ -74,7 +74,7 @@ describe('a long list of own posts', () => {
     expect(far).toEqual(far.map((_, i) => far[0]! + i));
     expect(s.el().querySelector('.card__text')?.textContent).toBe(`帖子${far[0]}`);
     expect(pictures(s)).toBe(0);
-    await s.advance(200);
+    await s.advance(400);
     expect(pictures(s)).toBe(far.length);
 
     // a picture there opens its post; back finds the same rows at the same place
