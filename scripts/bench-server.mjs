@@ -2,8 +2,10 @@
 // PostgreSQL, a fresh database), logs in 50 new users, and lets each of them send requests one
 // after the other for 30 s, about 70% reads (home banners, shop list, product detail, own record,
 // cart, questions) and 30% writes (a customer-service question with a unique text, a product into
-// the cart). Prints requests/s, p50/p99 and errors, then checks that every acknowledged write reads
-// back: each question is listed, and each cart line holds exactly the quantity that was acknowledged.
+// the cart). A client goes on as a newly logged-in user after every 20 questions, so that the
+// question lists it reads stay as long whatever the speed measured. Prints requests/s, p50/p99
+// and errors, then checks that every acknowledged write reads back: each question is listed, and
+// each cart line holds exactly the quantity that was acknowledged.
 //
 // By default one run measures SQLite with one process, PostgreSQL with one process and PostgreSQL
 // with four, one after the other, and prints them side by side; with --rounds N it measures them
@@ -169,6 +171,10 @@ async function measure(config, round) {
   }
   if (!products.length) throw new Error('no product to put into carts');
 
+  // What an earlier configuration left to the database's checkpoint is written out now, not
+  // during this one's timed load.
+  if (pgAdmin) await admin('CHECKPOINT').catch(() => undefined);
+
   const end = Date.now() + SECONDS * 1000;
   // The clients run in several threads, so that the load itself is not what limits a fast server.
   const threads = Math.min(LOAD_THREADS, users.length);
@@ -197,7 +203,7 @@ async function measure(config, round) {
       (share) =>
         new Promise((resolve, reject) => {
           const w = new Worker(new URL('./bench-server-load.mjs', import.meta.url), {
-            workerData: { base, users: share, products, end },
+            workerData: { base, users: share, products, end, smsCode: process.env.SMS_CODE || '123456' },
           });
           w.once('message', resolve);
           w.once('error', reject);
@@ -209,11 +215,10 @@ async function measure(config, round) {
   const latencies = parts.flatMap((p) => p.latencies);
   const errors = parts.reduce((n, p) => n + p.errors, 0);
   const requests = parts.reduce((n, p) => n + p.requests, 0);
-  for (const p of parts)
-    for (const u of p.users) {
-      users[u.n].questions = u.questions;
-      users[u.n].cart = new Map(Object.entries(u.cart).map(([k, v]) => [Number(k), v]));
-    }
+  // Every user the clients asked as, with what was acknowledged to each.
+  const asked = parts.flatMap((p) =>
+    p.users.map((u) => ({ ...u, cart: new Map(Object.entries(u.cart).map(([k, v]) => [Number(k), v])) })),
+  );
 
   latencies.sort((a, b) => a - b);
   const q = (p) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))].toFixed(1);
@@ -222,7 +227,7 @@ async function measure(config, round) {
   let lost = 0;
   let unanswered = 0;
   let writes = 0;
-  for (const u of users) {
+  for (const u of asked) {
     const listed = new Set((await call('liuyanlist', { userid: u.userid }, u.token)).data.map((x) => x.content));
     for (const c of u.questions) {
       writes++;
