@@ -352,14 +352,15 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
           const value = await work(conn.withPlugin(guard), async () => undefined, true);
           return { value };
         })
-          // An error caused by the stop is not the unit's; one that came first is.
+          // An error caused by the stop is not the unit's; one that came first is, unless the
+          // work asked to run again.
           .catch((err: unknown) => {
-            if (!guard.seen) throw err;
+            if (!guard.seen && !(err instanceof RunAgain)) throw err;
             return null;
           });
         // Work that caught the stop and went on does not count: it runs again as well.
         if (result && !guard.seen) return result.value;
-        readers.delete(reads);
+        if (guard.seen) readers.delete(reads);
       }
       for (let attempt = 1; ; attempt++) {
         try {

@@ -26,18 +26,18 @@ describe.each(services)('sessions, %s', (_name, start) => {
     const a = await r.login('13972000001');
     expect(await codes(a.userid, a.token)).toEqual(new Set([200]));
     expect((await post(r.base, 'logout', {}, a.token)).code).toBe(200);
-    expect(await codes(a.userid, a.token)).not.toContain(200);
+    expect(await codes(a.userid, a.token)).toEqual(new Set([401]));
 
     const phone = await r.login('13972000002');
     const laptop = await r.login('13972000002');
     expect(await codes(laptop.userid, laptop.token)).toEqual(new Set([200]));
     expect((await post(r.base, 'zhuxiao', { userid: phone.userid }, phone.token)).code).toBe(200);
-    expect(await codes(laptop.userid, laptop.token)).not.toContain(200);
+    expect(await codes(laptop.userid, laptop.token)).toEqual(new Set([401]));
 
     const c = await r.login('13972000003');
     expect(await codes(c.userid, c.token)).toEqual(new Set([200]));
     await r.db.updateTable('users').set({ status: 3 }).where('id', '=', c.userid).execute();
-    expect(await codes(c.userid, c.token)).not.toContain(200);
+    expect(await codes(c.userid, c.token)).toEqual(new Set([401]));
     // Back in use: the same session works again.
     await r.db.updateTable('users').set({ status: 1 }).where('id', '=', c.userid).execute();
     expect(await codes(c.userid, c.token)).toEqual(new Set([200]));
@@ -88,8 +88,9 @@ describe.skipIf(!TEST_DATABASE_URL)('a request with a session kept by its proces
       await sql`ALTER TABLE sessions DISABLE TRIGGER sessions_ended`.execute(r.db);
       await r.db.deleteFrom('sessions').where('token', 'in', [a.token, b.token]).execute();
       await sql`ALTER TABLE sessions ENABLE TRIGGER sessions_ended`.execute(r.db);
-      expect((await read(b)).code).not.toBe(200);
-      expect((await ask('ended session')).code).not.toBe(200);
+      // Answered as a guest is: the request ran again with its session looked up.
+      expect((await read(b)).code).toBe(401);
+      expect((await ask('ended session')).code).toBe(401);
       const asked = await r.db.selectFrom('questions').select('content').where('userid', '=', a.userid).execute();
       expect(asked.map((q) => q.content)).toEqual(['kept session']);
     } finally {
