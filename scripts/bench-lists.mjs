@@ -94,6 +94,11 @@ async function measure(page, cdp) {
   return { nodes: get('Nodes'), heap: get('JSHeapUsedSize') / 1048576, pictures };
 }
 
+/** What one walk up to a length gives: the page measured after it, and the walk's frames. */
+async function record(page, cdp, walked, pauses) {
+  return { ...(await measure(page, cdp)), gaps: walked.gaps, rows: walked.rows, timeout: walked.timeout, pauses };
+}
+
 /** Traces `run` and gives its full garbage collections on the page's main thread (pauses in ms). */
 async function collections(cdp, run) {
   if (!GC) return { result: await run(), pauses: [] };
@@ -165,13 +170,7 @@ async function walk(browser, base, picture, into, label) {
   await page.locator('[data-route="pages/index/youXuan/youXuan"] .pgrid__card').first().waitFor();
   for (const n of LENGTHS) {
     const { result: r, pauses } = await collections(cdp, () => page.evaluate(scrollWalk, { until: n, fromTop: false }));
-    (into.shop[n] ??= []).push({
-      ...(await measure(page, cdp)),
-      gaps: r.gaps,
-      rows: r.rows,
-      timeout: r.timeout,
-      pauses,
-    });
+    (into.shop[n] ??= []).push(await record(page, cdp, r, pauses));
   }
   if (SHOTS) await page.screenshot({ path: join(SHOTS, `${label}-youXuan-600.png`) });
 
@@ -202,13 +201,7 @@ async function walk(browser, base, picture, into, label) {
     const { result: r, pauses } = await collections(cdp, () =>
       page.evaluate(scrollWalk, { until: 'end', fromTop: true }),
     );
-    (into.board[n] ??= []).push({
-      ...(await measure(page, cdp)),
-      gaps: r.gaps,
-      rows: r.rows,
-      timeout: r.timeout,
-      pauses,
-    });
+    (into.board[n] ??= []).push(await record(page, cdp, r, pauses));
   }
   if (SHOTS) await page.screenshot({ path: join(SHOTS, `${label}-xiaoQuan-600.png`) });
   await context.close();

@@ -57,24 +57,26 @@ let requests = 0;
 /** Every user a client asked as, with the writes acknowledged to them. */
 const asked = [];
 
+/** One request of the load, counted and timed; null when it failed on the way. */
+async function timed(name, body, token = '') {
+  const t = performance.now();
+  try {
+    const r = await call(name, body, token);
+    if (r.code !== 200) errors++;
+    return r;
+  } catch {
+    errors++;
+    return null;
+  } finally {
+    latencies.push(performance.now() - t);
+    requests++;
+  }
+}
+
 /** A new user of client n (its k-th), logged in; null when the login failed. */
 async function login(n, k) {
   // n * 100000 + k is unique; times a number prime to 10^8 it stays unique below 10^8.
   const phone = `159${String(((n * 100000 + k) * 7919) % 100000000).padStart(8, '0')}`;
-  const timed = async (name, body) => {
-    const t = performance.now();
-    try {
-      const r = await call(name, body);
-      if (r.code !== 200) errors++;
-      return r;
-    } catch {
-      errors++;
-      return null;
-    } finally {
-      latencies.push(performance.now() - t);
-      requests++;
-    }
-  };
   if ((await timed('sendmessage', { phone }))?.code !== 200) return null;
   const r = await timed('getpass', { phone, code: smsCode });
   return r?.code === 200 ? { userid: r.data, token: r.token, questions: [], cart: {} } : null;
@@ -98,33 +100,28 @@ async function client(first) {
     i++;
     const pick = (n * 7919 + i * 104729) % 100;
     const product = products[(n + i) % products.length];
-    const t = performance.now();
-    try {
-      let r;
-      if (pick < 70) {
-        const reads = [
-          () => call('getCarousel', {}),
-          () => call('okshop', { kind: '', title: '', page: 1 + (i % 3) }),
-          () => call('shopdetail', { id: product.id, userid: u.userid }, u.token),
-          () => call('selectappinfo', { userid: u.userid }, u.token),
-          () => call('carlist', { userid: u.userid }, u.token),
-          () => call('liuyanlist', { userid: u.userid }, u.token),
-        ];
-        r = await reads[i % reads.length]();
-      } else if (pick < 85) {
-        const content = `压测问题 ${u.userid}-${i}`;
-        r = await call('liuyan', { userid: u.userid, content, img: '' }, u.token);
-        if (r.code === 200) u.questions.push(content);
-      } else {
-        r = await call('addcar', { goodsid: product.id, userid: u.userid, number: 1, specs: product.specs }, u.token);
-        if (r.code === 200) u.cart[product.id] = (u.cart[product.id] ?? 0) + 1;
-      }
-      if (r.code !== 200) errors++;
-    } catch {
-      errors++;
+    if (pick < 70) {
+      const reads = [
+        () => timed('getCarousel', {}),
+        () => timed('okshop', { kind: '', title: '', page: 1 + (i % 3) }),
+        () => timed('shopdetail', { id: product.id, userid: u.userid }, u.token),
+        () => timed('selectappinfo', { userid: u.userid }, u.token),
+        () => timed('carlist', { userid: u.userid }, u.token),
+        () => timed('liuyanlist', { userid: u.userid }, u.token),
+      ];
+      await reads[i % reads.length]();
+    } else if (pick < 85) {
+      const content = `压测问题 ${u.userid}-${i}`;
+      const r = await timed('liuyan', { userid: u.userid, content, img: '' }, u.token);
+      if (r?.code === 200) u.questions.push(content);
+    } else {
+      const r = await timed(
+        'addcar',
+        { goodsid: product.id, userid: u.userid, number: 1, specs: product.specs },
+        u.token,
+      );
+      if (r?.code === 200) u.cart[product.id] = (u.cart[product.id] ?? 0) + 1;
     }
-    latencies.push(performance.now() - t);
-    requests++;
   }
 }
 

@@ -334,8 +334,8 @@ export async function buildApp(opts: AppOptions): Promise<StandIn> {
     const body = toPaths(rawBody ?? {}, ownHosts);
     try {
       const outcome = await store.unit(async (tx, undo, reading) => {
-        // The session is read and its use recorded inside the unit of work; a request that only
-        // reads may take it from the sessions just looked up.
+        // The session is read and its use recorded inside the unit of work; a request may start
+        // with a session its process just looked up, which is read again alongside its work.
         const header = req.headers.token;
         const { session, confirmed } = await sessions.forRequest(tx, header, now(), settings.sessionIdleMs, reading);
         const ctx = makeCtx(session?.userid ?? null, tx, tokenOf(header));

@@ -31,21 +31,21 @@ export async function sessionOf(db: Db, header: unknown, now: Date, idleMs: numb
   const engine = engineOf(db as unknown as Kysely<unknown>);
   let text = lookupText.get(engine);
   if (text === undefined) {
-    const compiled = lookup(db, token, usedAfter).compile();
+    const compiled = lookupQuery(db, token, usedAfter).compile();
     // The text is kept only when its values are these, in this order.
     text = JSON.stringify(compiled.parameters) === JSON.stringify(values) ? compiled.sql : null;
     lookupText.set(engine, text);
   }
   const row = text
     ? (await db.executeQuery<{ id: number; used: number }>(CompiledQuery.raw(text, values))).rows[0]
-    : await lookup(db, token, usedAfter).executeTakeFirst();
+    : await lookupQuery(db, token, usedAfter).executeTakeFirst();
   return row ? { token, userid: row.id, lastUsedMs: Number(row.used) } : null;
 }
 
 /** The text of the session lookup on each engine: it runs on every request, built once. */
 const lookupText = new Map<string, string | null>();
 
-function lookup(db: Db, token: string, usedAfter: number) {
+function lookupQuery(db: Db, token: string, usedAfter: number) {
   return (
     db
       .selectFrom('sessions as s')
@@ -170,10 +170,8 @@ export class SessionCache {
   /** The session kept for the header, without looking it up; null when none may be answered from here. */
   private keptFor(header: unknown, now: Date, idleMs: number): Session | null {
     const token = tokenOf(header);
-    return token && this.feed?.version() != null ? this.hit(token, now.getTime(), idleMs) : null;
-  }
-
-  private hit(token: string, ms: number, idleMs: number): Session | null {
+    if (!token || this.feed?.version() == null) return null;
+    const ms = now.getTime();
     const hit = this.kept.get(token);
     if (hit && ms - hit.at < KEEP_MS && hit.lastUsedMs >= ms - TOUCH_MS && hit.lastUsedMs > ms - idleMs) {
       return { token, userid: hit.userid, lastUsedMs: hit.lastUsedMs };
