@@ -131,3 +131,17 @@ describe('daily check-in', () => {
     expect(sum).toBeCloseTo(rec.xiaomoney);
   });
 });
+
+describe('the seed', () => {
+  // 00:30 and 01:30 in China: check-ins a few hours before this time of their day stay on it.
+  it.each(['2027-01-04T16:30:00Z', '2027-01-04T17:30:00Z'])('seeds just after midnight (%s)', async (at) => {
+    const early = await freshServer({ start: new Date(at) });
+    try {
+      const days = await early.db.selectFrom('checkins').select(['userid', 'day']).execute();
+      expect(days.length).toBeGreaterThan(0);
+      expect(new Set(days.map((d) => `${d.userid} ${d.day}`)).size).toBe(days.length);
+    } finally {
+      await early.close();
+    }
+  });
+});

@@ -2,7 +2,7 @@
 // and red-packet movements of the demo accounts.
 import type { Insertable } from 'kysely';
 import type { CheckinsTable, RedpacketLogTable } from '../../db/tables.ts';
-import { stamp } from '../../lib/time.ts';
+import { day, stamp } from '../../lib/time.ts';
 import type { SeedCtx } from '../../lib/types.ts';
 import { ARTICLES } from './articles.ts';
 import { QUESTIONS } from './questions.ts';
@@ -75,7 +75,11 @@ export async function seedStudy(ctx: SeedCtx): Promise<void> {
     const gap = Math.round((earned - u.xiaomoney) * 100) / 100;
     if (gap < 0) move(u.id, '新人红包', 1, -gap, stamp(new Date(now - 11 * DAY)));
     mine.forEach(([, daysAgo, yuan], i) => {
-      const at = stamp(new Date(now - daysAgo * DAY - (i % 3) * 3600 * 1000));
+      // A few hours before this time of that day, but on that day: a seed just after midnight
+      // would otherwise put two check-ins on one day.
+      const then = now - daysAgo * DAY;
+      const earlier = then - (i % 3) * 3600 * 1000;
+      const at = stamp(new Date(day(new Date(earlier)) === day(new Date(then)) ? earlier : then));
       checkins.push({ userid: u.id, day: at.slice(0, 10), amount: yuan, created_at: at });
       move(u.id, '每日打卡', 1, yuan, at);
       if (gap > 0 && i === Math.floor(mine.length / 2)) {
